@@ -1,0 +1,201 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { interpretarM3uReferencia } from '../../../bench/m3u_referencia';
+import { TipoConteudo } from '../model/conteudo_models';
+import { interpretarM3u } from './m3u_parser';
+
+const lista = (...linhas: string[]) => ['#EXTM3U', ...linhas].join('\n');
+const entrada = (extinf: string, url: string) => [extinf, url];
+
+describe('interpretarM3u', () => {
+  it('gives four empty collections for a text without entries', () => {
+    const r = interpretarM3u('#EXTM3U\nhttp://a/b.ts\n');
+    expect([r.aoVivo, r.filmes, r.series, [...r.episodios]]).toEqual([[], [], [], []]);
+  });
+
+  it('reads a channel with its attributes, a quoted comma and CRLF line ends', () => {
+    const r = interpretarM3u(
+      '#EXTM3U\r\n#EXTINF:-1 tvg-id="g1" TVG-LOGO="http://l/1.png" group-title="Notícias, Brasil",Globo  HD\r\n' +
+        '#EXTVLCOPT:http-user-agent=x\r\n# comentário\r\nhttp://s/live/1.ts?token=a.mp4\r\n',
+    );
+    expect(r.aoVivo).toHaveLength(1);
+    const canal = r.aoVivo[0]!;
+    expect(canal).toMatchObject({
+      id: '1',
+      tipo: TipoConteudo.aoVivo,
+      nome: 'Globo  HD',
+      categoriaId: 'Notícias, Brasil',
+      imagem: 'http://l/1.png',
+      epgId: 'g1',
+      url: 'http://s/live/1.ts?token=a.mp4',
+      numero: 1,
+    });
+  });
+
+  it.each([
+    ['#EXTINF:-1 tvg-name="Pelo atributo"', 'Pelo atributo'],
+    ['#EXTINF:-1', 'Sem nome'],
+    ['#EXTINF:-1 tvg-name=" Nome "  ,   ', 'Nome'],
+    ['#EXTINF:-1,\u0085\ufeffCom brancos\u3000', 'Com brancos'],
+  ])('names %s as %s', (extinf, nome) => {
+    expect(interpretarM3u(lista(extinf, 'http://s/1.ts')).aoVivo[0]!.nome).toBe(nome);
+  });
+
+  it.each([
+    [['#EXTINF:-1 group-title=" ",A', '#EXTGRP:Esportes'], 'Esportes'],
+    [['#EXTINF:-1,A', '#EXTGRP:'], ''],
+    [['#EXTGRP:Antes', '#EXTINF:-1,A'], 'Sem categoria'],
+    [['#EXTINF:-1 group-title="Filmes",A', '#EXTGRP:Outro'], 'Filmes'],
+  ])('puts %j in category %j', (linhas, categoria) => {
+    expect(interpretarM3u(lista(...linhas, 'http://s/1.ts')).aoVivo[0]!.categoriaId).toBe(categoria);
+  });
+
+  it.each([
+    ['Qualquer', 'http://s/series/u/p/9.ts', TipoConteudo.serie],
+    ['Qualquer', 'http://s/MOVIE/u/p/9.ts', TipoConteudo.filme],
+    ['Casa S02E05', 'http://s/v/9.MP4', TipoConteudo.serie],
+    ['Casa 2019', 'http://s/v/9.mkv', TipoConteudo.filme],
+    ['Casa S02E05', 'http://s/v/9.ts', TipoConteudo.aoVivo],
+    ['Casa S02E05', 'http://s/v/9', TipoConteudo.aoVivo],
+    ['Filme', 'http://s/v/9.mp4?x=1.ts#y', TipoConteudo.filme],
+    ['Canal', 'http://s/v/9.ts?f=a.mp4', TipoConteudo.aoVivo],
+    // Not a URI (bad port), so the whole line, query included, gives the extension.
+    ['Canal', 'http://s:porta/v/9.ts?f=a.mp4', TipoConteudo.filme],
+  ])('%s at %s is %s', (nome, url, tipo) => {
+    const r = interpretarM3u(lista(`#EXTINF:-1,${nome}`, url));
+    const tipos = [
+      ...r.aoVivo.map((i) => i.tipo),
+      ...r.filmes.map((i) => i.tipo),
+      ...r.series.map((i) => i.tipo),
+    ];
+    expect(tipos).toEqual([tipo]);
+  });
+
+  it('groups episodes into series by category and name, sorted by episode', () => {
+    const r = interpretarM3u(
+      lista(
+        ...entrada('#EXTINF:-1 tvg-logo="l1" group-title="Séries",Casa_s01e03', 'http://s/c3.mp4'),
+        ...entrada('#EXTINF:-1 group-title="Séries",Casa - S1E1', 'http://s/c1.mp4'),
+        ...entrada('#EXTINF:-1 group-title="Séries",Casa.S01.E02', 'http://s/c2.mp4'),
+        ...entrada('#EXTINF:-1 group-title="Outras",Casa S01E01', 'http://s/o1.mp4'),
+        ...entrada('#EXTINF:-1 group-title="Séries",Sem Marca', 'http://s/series/a.ts'),
+        ...entrada('#EXTINF:-1 group-title="Séries",Sem Marca', 'http://s/series/b.ts'),
+        ...entrada('#EXTINF:-1 group-title="Séries",Sem Marca', 'http://s/series/c.ts'),
+      ),
+    );
+    expect(r.series.map((s) => [s.id, s.nome, s.categoriaId, s.imagem])).toEqual([
+      ['serie:Séries:Casa', 'Casa', 'Séries', 'l1'],
+      ['serie:Outras:Casa', 'Casa', 'Outras', undefined],
+      ['serie:Séries:Sem Marca', 'Sem Marca', 'Séries', undefined],
+    ]);
+    const casa = r.episodios.get('serie:Séries:Casa')!.get(1)!;
+    expect(casa.map((e) => [e.numero, e.id, e.titulo, e.url])).toEqual([
+      [1, 'ep2', 'Casa - S1E1', 'http://s/c1.mp4'],
+      [2, 'ep3', 'Casa.S01.E02', 'http://s/c2.mp4'],
+      [3, 'ep1', 'Casa_s01e03', 'http://s/c3.mp4'],
+    ]);
+    expect(
+      r.episodios
+        .get('serie:Séries:Sem Marca')!
+        .get(1)!
+        .map((e) => e.numero),
+    ).toEqual([1, 2, 3]);
+  });
+
+  it('numbers live channels from 1 and ids across every entry, ignoring stray addresses', () => {
+    const r = interpretarM3u(
+      lista(
+        ...entrada('#EXTINF:-1,Um', 'http://s/1.ts'),
+        'http://s/sem-extinf.ts',
+        ...entrada('#EXTINF:-1,Filme', 'http://s/f.mp4'),
+        ...entrada('#EXTINF:-1,Ep S01E01', 'http://s/e.mp4'),
+        ...entrada('#EXTINF:-1,Dois', 'http://s/2.ts'),
+        ...entrada('#EXTINF:-1,Dois de novo', 'http://s/2.ts'),
+      ),
+    );
+    expect(r.aoVivo.map((c) => [c.id, c.numero])).toEqual([
+      ['1', 1],
+      ['4', 2],
+      ['5', 3],
+    ]);
+    expect(r.filmes.map((f) => [f.id, f.numero])).toEqual([['2', undefined]]);
+  });
+
+  it('keeps the results of the plain regular expressions on generated and mutated playlists', () => {
+    const pedaco = fc.oneof(
+      fc.constantFrom(
+        '#EXTM3U',
+        '#EXTINF:-1 tvg-id="a" group-title="G, 1",Nome S01E02',
+        '#EXTINF:0 tvg-name="x" tvg-logo="l",',
+        '#EXTINF:-1 group-title="unterminated,Nome',
+        '#EXTGRP:Grupo',
+        '#EXTVLCOPT:x=1',
+        'http://h/movie/1.mp4',
+        'http://h/series/1.mkv?x',
+        'http://h:8080/live/u/p/1.ts',
+        'http://h:x/a.mp4?b.ts',
+        'rtmp://[::1]:1/a.webm',
+        'Casa..S1 e2.avi',
+        '\r',
+        '\u0085 \ufeff',
+        ' - s01e001',
+        'S99E999',
+      ),
+      fc.string({ maxLength: 30 }),
+      fc.string({ unit: 'binary', maxLength: 20 }),
+    );
+    fc.assert(
+      fc.property(
+        fc.array(pedaco, { maxLength: 40 }),
+        fc.constantFrom('\n', '\r\n', '\r', ''),
+        (partes, fim) => {
+          const texto = partes.join(fim);
+          const r = interpretarM3u(texto);
+          expect(r).toEqual(interpretarM3uReferencia(texto));
+          const episodios = [...r.episodios.values()].flatMap((t) => [...t.values()].flat()).length;
+          expect(r.aoVivo.length + r.filmes.length + episodios).toBe(contarEnderecosComExtinf(texto));
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('takes linear time on hostile lines', () => {
+    const tamanho = 80_000;
+    const comum = lista(`#EXTINF:-1 ${'a="b" '.repeat(tamanho / 6)},Nome`, 'http://s/1.ts');
+    const hostis = [
+      lista(`#EXTINF:-1 ${'a="b'.padEnd(tamanho, 'x')},Nome`, 'http://s/1.ts'),
+      lista(`#EXTINF:-1 ${'ab='.repeat(tamanho / 3)}"`, 'http://s/1.ts'),
+      lista(`#EXTINF:-1,${' '.repeat(tamanho)}x`, 'http://s/1.mp4'),
+      lista(`#EXTINF:-1,${'S1 '.repeat(tamanho / 3)}x`, 'http://s/1.mp4'),
+      lista(`#EXTINF:-1,x${' -'.repeat(tamanho / 2)}`, 'http://s/1.mp4'),
+    ];
+    const medir = (texto: string) => {
+      let melhor = Infinity;
+      for (let i = 0; i < 5; i++) {
+        const inicio = performance.now();
+        interpretarM3u(texto);
+        melhor = Math.min(melhor, performance.now() - inicio);
+      }
+      return melhor;
+    };
+    const base = Math.max(medir(comum), 0.5);
+    // A quadratic scan of these lines costs seconds, a thousand times the ordinary line.
+    for (const hostil of hostis) expect(medir(hostil) / base).toBeLessThan(25);
+  });
+});
+
+function contarEnderecosComExtinf(texto: string): number {
+  let pendente = false;
+  let total = 0;
+  for (const bruta of texto.split('\n')) {
+    const linha = bruta.replace(/^[\s\u0085\ufeff]+|[\s\u0085\ufeff]+$/g, '');
+    if (linha === '') continue;
+    if (linha.startsWith('#EXTINF')) pendente = true;
+    else if (!linha.startsWith('#') && pendente) {
+      total++;
+      pendente = false;
+    }
+  }
+  return total;
+}
