@@ -1,0 +1,147 @@
+import { lerTexto } from '../conteudo/model/conteudo_models';
+import type { Preferencias } from '../plataforma/preferencias';
+import { DispositivoModel } from './model/dispositivo_model';
+
+const chaveDispositivo = 'dispositivoVantoPlayer';
+const intervaloPreferencias = 50;
+
+export interface EnderecosServico {
+  /** Base of the list service; ends in "api/" and request paths are appended directly. */
+  urlApi: string;
+  /** The portal page where lists are assigned to a device. */
+  enderecoPortal: string;
+}
+
+/** The list service and portal of the companion server at `origem`, as it serves them. */
+export function enderecosDaOrigem(origem: string): EnderecosServico {
+  const base = origem.replace(/\/+$/, '');
+  return { urlApi: `${base}/api/`, enderecoPortal: `${base}/portal` };
+}
+
+export interface OpcoesFuncoes {
+  enderecos?: EnderecosServico;
+  /** How long start-up waits for the preference store before it gives up, in milliseconds. */
+  limiteEsperaPreferencias?: number;
+}
+
+/** Start-up cannot go on without the preference store; `mensagem` is ready for the splash. */
+export class ErroPreferencias extends Error {
+  readonly mensagem: string;
+
+  constructor(mensagem: string, causa?: unknown) {
+    super(mensagem, { cause: causa });
+    this.name = 'ErroPreferencias';
+    this.mensagem = mensagem;
+  }
+}
+
+export const mensagemPreferenciasIndisponiveis =
+  'Não foi possível abrir o armazenamento do aparelho. Feche e abra o aplicativo novamente.';
+
+function doisDigitos(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function resto60(n: number): number {
+  return ((n % 60) + 60) % 60;
+}
+
+export class Funcoes {
+  readonly urlApi: string;
+  readonly enderecoPortal: string;
+  readonly versaoApp = '1.0.0';
+  private _preferencias: Preferencias | undefined;
+  private _falhaAbertura: unknown;
+  private readonly _prazoPreferencias: number;
+
+  constructor(abrirPreferencias: () => Promise<Preferencias>, opcoes: OpcoesFuncoes = {}) {
+    const enderecos = opcoes.enderecos ?? enderecosDaOrigem('http://127.0.0.1:8080');
+    this.urlApi = enderecos.urlApi;
+    this.enderecoPortal = enderecos.enderecoPortal;
+    this._prazoPreferencias = Date.now() + (opcoes.limiteEsperaPreferencias ?? 15_000);
+    abrirPreferencias().then(
+      (preferencias) => {
+        this._preferencias = preferencias;
+      },
+      (erro: unknown) => {
+        this._falhaAbertura = erro ?? new Error('preferências indisponíveis');
+      },
+    );
+  }
+
+  get preferenciasProntas(): boolean {
+    return this._preferencias !== undefined;
+  }
+
+  get sharedPreferences(): Preferencias {
+    if (this._preferencias === undefined) {
+      throw new Error('as preferências ainda não foram abertas: aguarde aguardarPreferencias()');
+    }
+    return this._preferencias;
+  }
+
+  /**
+   * Polls until the store is open. A store that failed to open, or is still not open when the
+   * limit passes, rejects with ErroPreferencias instead of leaving the splash waiting forever.
+   */
+  aguardarPreferencias(): Promise<void> {
+    return new Promise<void>((resolver, rejeitar) => {
+      const verificar = (): void => {
+        if (this.preferenciasProntas) {
+          resolver();
+        } else if (this._falhaAbertura !== undefined || Date.now() >= this._prazoPreferencias) {
+          rejeitar(new ErroPreferencias(mensagemPreferenciasIndisponiveis, this._falhaAbertura));
+        } else {
+          setTimeout(verificar, intervaloPreferencias);
+        }
+      };
+      verificar();
+    });
+  }
+
+  /** Throws when the stored record is not a JSON object; repairing it would change the identity. */
+  getDispositivo(): DispositivoModel | undefined {
+    const texto = this.sharedPreferences.getString(chaveDispositivo);
+    return texto === undefined ? undefined : DispositivoModel.fromJson(texto);
+  }
+
+  salvarDispositivo(dispositivo: DispositivoModel): Promise<void> {
+    return this.sharedPreferences.setString(chaveDispositivo, dispositivo.toJson());
+  }
+
+  async limparToken(): Promise<void> {
+    const atual = this.getDispositivo();
+    if (atual) await this.salvarDispositivo(atual.copyWith(undefined));
+  }
+
+  mensagemErro(body: unknown, padrao: string): string {
+    if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
+      const mapa = body as Record<string, unknown>;
+      for (const chave of ['mensagem', 'erro']) {
+        const texto = lerTexto(mapa[chave]);
+        if (texto !== undefined) return texto;
+      }
+    }
+    if (typeof body === 'string' && body.length > 0 && body.length < 200) return body;
+    return padrao;
+  }
+
+  hora(dataHora: Date | undefined): string {
+    if (!dataHora) return '';
+    return `${doisDigitos(dataHora.getHours())}:${doisDigitos(dataHora.getMinutes())}`;
+  }
+
+  dateTimeToData(dataHora: Date | undefined): string {
+    if (!dataHora) return '';
+    return `${doisDigitos(dataHora.getDate())}/${doisDigitos(dataHora.getMonth() + 1)}/${dataHora.getFullYear()}`;
+  }
+
+  /** `duracao` is in milliseconds. */
+  duracao(duracao: number): string {
+    const segundos = Math.trunc(duracao / 1000);
+    const minutos = Math.trunc(segundos / 60);
+    const horas = Math.trunc(segundos / 3600);
+    const mmss = `${doisDigitos(resto60(minutos))}:${doisDigitos(resto60(segundos))}`;
+    return horas <= 0 ? mmss : `${horas}:${mmss}`;
+  }
+}
