@@ -1,0 +1,184 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { respostaM3u, servirM3u, type HostM3u } from '../../../e2e/apoio/fixtures_m3u';
+import { Funcoes } from '../../@core/funcoes';
+import { ListaModel } from '../../@core/model/lista_model';
+import { RepositoryBasicoHttp } from '../../@core/repository/repository_basico_http';
+import { LeitorAssetsArquivos } from '../../plataforma/assets_node';
+import { ClienteHttpFetch } from '../../plataforma/http';
+import { PreferenciasMemoria } from '../../plataforma/preferencias';
+import { SegundoPlanoInline } from '../../plataforma/segundo_plano';
+import { ErroConteudo, ItemConteudo, TipoConteudo } from '../model/conteudo_models';
+import { M3uProvedor } from './m3u_provedor';
+
+const playlist = [
+  '#EXTM3U',
+  '#EXTINF:-1 tvg-id="um.br" group-title="Abertos",Canal Um',
+  'http://h/1.ts',
+  '#EXTINF:-1 group-title="Notícias",Canal Dois',
+  'http://h/2.ts',
+  '#EXTINF:-1 group-title="abertos",Canal Três',
+  'http://h/3.ts',
+  '#EXTINF:-1 group-title="Abertos",Canal Quatro',
+  'http://h/4.ts',
+  '#EXTINF:-1 group-title="Séries",Casa S02E01',
+  'http://h/series/5.mkv',
+  '#EXTINF:-1 group-title="Séries",Casa S01E02',
+  'http://h/series/6.mkv',
+  '#EXTINF:-1 group-title="Séries",Casa S01E01',
+  'http://h/series/7.mkv',
+].join('\r\n');
+
+let host: HostM3u;
+let pastaAssets: string;
+let repository: RepositoryBasicoHttp;
+
+beforeAll(async () => {
+  host = await servirM3u();
+  pastaAssets = await mkdtemp(join(tmpdir(), 'assets-'));
+  await mkdir(join(pastaAssets, 'assets'));
+  await writeFile(join(pastaAssets, 'assets', 'demo.m3u'), playlist);
+  const funcoes = new Funcoes(() => Promise.resolve(new PreferenciasMemoria()));
+  await funcoes.aguardarPreferencias();
+  repository = new RepositoryBasicoHttp(funcoes, new ClienteHttpFetch());
+});
+
+afterAll(async () => {
+  await host?.fechar();
+  if (pastaAssets) await rm(pastaAssets, { recursive: true, force: true });
+});
+
+let contador = 0;
+
+/** A provider over a path of its own on the shared host, answering as given. */
+function provedor(...respostas: Parameters<HostM3u['definir']>[1][]): { p: M3uProvedor; caminho: string } {
+  const caminho = `lista${++contador}.m3u`;
+  host.definir(caminho, ...respostas);
+  return { p: provedorDe(host.endereco(caminho)), caminho };
+}
+
+function provedorDe(url: string): M3uProvedor {
+  const lista = new ListaModel({ id: 'l', nome: 'L', tipo: 'm3u', url });
+  return new M3uProvedor(lista, repository, {
+    segundoPlano: new SegundoPlanoInline(),
+    assets: new LeitorAssetsArquivos(pastaAssets),
+  });
+}
+
+async function mensagemDe(promessa: Promise<unknown>): Promise<string> {
+  const erro: unknown = await promessa.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  if (!(erro instanceof ErroConteudo)) throw new Error(`esperava ErroConteudo, veio ${String(erro)}`);
+  return erro.mensagem;
+}
+
+describe('M3uProvedor', () => {
+  it('shares one download between screens asking at the same moment', async () => {
+    const { p, caminho } = provedor({ ...respostaM3u(playlist), atrasoMs: 50 });
+    const [ao, series, filmes] = await Promise.all([
+      p.categorias(TipoConteudo.aoVivo),
+      p.categorias(TipoConteudo.serie),
+      p.categorias(TipoConteudo.filme),
+    ]);
+    expect(ao.map((c) => c.id)).toEqual(['Abertos', 'Notícias', 'abertos']);
+    expect(ao.every((c) => c.nome === c.id)).toBe(true);
+    expect(series.map((c) => c.id)).toEqual(['Séries']);
+    expect(filmes).toEqual([]);
+    await p.itens(TipoConteudo.aoVivo, '__todos');
+    expect(host.pedidos(caminho)).toBe(1);
+  });
+
+  it('downloads again after a failed download', async () => {
+    const { p, caminho } = provedor({ status: 503, corpo: 'ocupado' }, respostaM3u(playlist));
+    expect(await mensagemDe(p.carregar())).toBe('Não foi possível baixar a lista (503).');
+    expect(await p.itens(TipoConteudo.aoVivo, '__todos')).toHaveLength(4);
+    expect(host.pedidos(caminho)).toBe(2);
+  });
+
+  it.each([
+    [
+      'an HTML page',
+      { tipo: 'text/html', corpo: '<html><body>Login</body></html>' },
+      'O endereço informado não é uma lista M3U válida.',
+    ],
+    ['an empty answer', { corpo: '' }, 'O endereço informado não é uma lista M3U válida.'],
+    ['a 404', { status: 404, corpo: '#EXTINF:-1,x\nhttp://h/1' }, 'Não foi possível baixar a lista (404).'],
+  ])('refuses %s with a message a person can act on', async (_caso, resposta, mensagem) => {
+    const { p } = provedor(resposta);
+    expect(await mensagemDe(p.categorias(TipoConteudo.aoVivo))).toBe(mensagem);
+    expect(p.resultado).toBeUndefined();
+  });
+
+  it('reports a host that refuses connections as status 500', async () => {
+    const fechado = await servirM3u();
+    const endereco = fechado.endereco('x.m3u');
+    await fechado.fechar();
+    expect(await mensagemDe(provedorDe(endereco).carregar())).toBe('Não foi possível baixar a lista (500).');
+  });
+
+  it('reads malformed UTF-8 with replacement characters instead of failing', async () => {
+    const bytes = Buffer.concat([
+      Buffer.from('#EXTM3U\n#EXTINF:-1 group-title="Grupo",Caf'),
+      Buffer.from([0xe9, 0xff]),
+      Buffer.from(' Bar\nhttp://h/1.ts\n'),
+    ]);
+    const { p } = provedor({ corpo: new Uint8Array(bytes) });
+    const [item] = await p.itens(TipoConteudo.aoVivo, '__todos');
+    expect(item?.nome).toBe('Caf\uFFFD\uFFFD Bar');
+  });
+
+  it('serves the parsed list itself for "__todos" and exact category matches otherwise', async () => {
+    const { p } = provedor(respostaM3u(playlist));
+    const todos = await p.itens(TipoConteudo.aoVivo, '__todos');
+    expect(todos).toBe(p.resultado?.aoVivo);
+    expect(todos.map((i) => i.nome)).toEqual(['Canal Um', 'Canal Dois', 'Canal Três', 'Canal Quatro']);
+    const abertos = await p.itens(TipoConteudo.aoVivo, 'Abertos');
+    expect(abertos.map((i) => i.nome)).toEqual(['Canal Um', 'Canal Quatro']);
+    expect(await p.itens(TipoConteudo.aoVivo, 'Abertos ')).toEqual([]);
+  });
+
+  it('gives a series its seasons in ascending order and a stranger an empty detail', async () => {
+    const { p } = provedor(respostaM3u(playlist));
+    const [casa] = await p.itens(TipoConteudo.serie, '__todos');
+    const detalhe = await p.serieDetalhe(casa!);
+    expect([...detalhe.temporadas.keys()]).toEqual([1, 2]);
+    expect(detalhe.temporadas.get(1)?.map((e) => e.numero)).toEqual([1, 2]);
+    expect(Object.values(detalhe.detalhe).every((v) => v === undefined)).toBe(true);
+    const estranha = new ItemConteudo({
+      id: 'serie:Outra:X',
+      tipo: 'serie',
+      nome: 'X',
+      categoriaId: 'Outra',
+    });
+    expect((await p.serieDetalhe(estranha)).temporadas.size).toBe(0);
+  });
+
+  it('answers addresses, film details, guide and account without any request', async () => {
+    const { p, caminho } = provedor(respostaM3u(playlist));
+    const filme = new ItemConteudo({
+      id: '1',
+      tipo: 'filme',
+      nome: 'F',
+      categoriaId: 'c',
+      ano: '2019',
+      nota: '7.5',
+    });
+    const detalhe = await p.filmeDetalhe(filme);
+    expect([detalhe?.ano, detalhe?.nota, detalhe?.sinopse]).toEqual(['2019', '7.5', undefined]);
+    expect(p.urlReproducao(filme, { formatoAoVivo: 'ts' })).toBe('');
+    expect(p.urlReproducao(new ItemConteudo({ ...filme, url: 'http://h/f.mp4' }))).toBe('http://h/f.mp4');
+    expect(await p.epg(filme)).toEqual([]);
+    expect(await p.infoConta()).toBeUndefined();
+    expect(host.pedidos(caminho)).toBe(0);
+  });
+
+  it('reads "asset://" addresses from the files shipped with the app, and fails on a missing one', async () => {
+    expect(await provedorDe('asset://demo.m3u').itens(TipoConteudo.aoVivo, '__todos')).toHaveLength(4);
+    await expect(provedorDe('asset://nada.m3u').carregar()).rejects.toThrow('assets/nada.m3u');
+    await expect(provedorDe('asset://../../etc/passwd').carregar()).rejects.toThrow('fora do aplicativo');
+  });
+});
