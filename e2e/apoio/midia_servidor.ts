@@ -1,0 +1,164 @@
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { MidiaGerada } from './midia_gerar';
+
+/**
+ * Loopback server of the generated media, shaped like a provider's stream hosts:
+ *   /video.mp4, /hevc.mp4, /ac3.ts       whole files, with byte ranges
+ *   /hls/<canal>/live.m3u8               live-like playlist: a 4-segment window sliding once a second
+ *   /hls/<canal>/<n>.ts                  its segments (the 12 made by ffmpeg, looped with discontinuities)
+ *   /ts/<canal>/live.ts                  live MPEG-TS sent in chunks at its own pace, ending with the file
+ *   /canal/<canal>                       the same stream behind an address without a container
+ *   /fecha/live.ts                       part of the stream, then the connection is cut
+ *   /trava/live.ts                       part of the stream, then nothing more (the socket stays open)
+ *   anything else                        404
+ * Each channel's clock starts at its first request, so every zap starts at the stream's beginning.
+ */
+export interface ServidorMidia {
+  readonly url: string;
+  /** Times (performance.now() of this process) of the requests whose path starts with `prefixo`. */
+  pedidos(prefixo: string): number[];
+  fechar(): Promise<void>;
+}
+
+const JANELA = 4;
+const BURST_INICIAL = 0.25;
+
+function tipoDe(caminho: string): string {
+  if (caminho.endsWith('.mp4')) return 'video/mp4';
+  if (caminho.endsWith('.m3u8')) return 'application/vnd.apple.mpegurl';
+  return 'video/mp2t';
+}
+
+function enviarArquivo(pedido: IncomingMessage, resposta: ServerResponse, dados: Buffer, tipo: string): void {
+  const intervalo = /^bytes=(\d*)-(\d*)$/.exec(pedido.headers.range ?? '');
+  resposta.setHeader('Content-Type', tipo);
+  resposta.setHeader('Accept-Ranges', 'bytes');
+  if (!intervalo) {
+    resposta.setHeader('Content-Length', dados.length);
+    resposta.end(dados);
+    return;
+  }
+  const inicio = intervalo[1] ? Number(intervalo[1]) : 0;
+  const fim = intervalo[2] ? Math.min(Number(intervalo[2]), dados.length - 1) : dados.length - 1;
+  if (inicio > fim) {
+    resposta.writeHead(416, { 'Content-Range': `bytes */${dados.length}` }).end();
+    return;
+  }
+  resposta.writeHead(206, {
+    'Content-Range': `bytes ${inicio}-${fim}/${dados.length}`,
+    'Content-Length': fim - inicio + 1,
+  });
+  resposta.end(dados.subarray(inicio, fim + 1));
+}
+
+function listaAoVivo(segundos: number, totalSegmentos: number): string {
+  const primeiro = Math.floor(segundos);
+  const linhas = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    '#EXT-X-TARGETDURATION:1',
+    `#EXT-X-MEDIA-SEQUENCE:${primeiro}`,
+    `#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(primeiro / totalSegmentos)}`,
+  ];
+  for (let n = primeiro; n < primeiro + JANELA; n++) {
+    if (n > primeiro && n % totalSegmentos === 0) linhas.push('#EXT-X-DISCONTINUITY');
+    linhas.push('#EXTINF:1.000,', `${n}.ts`);
+  }
+  return linhas.join('\n') + '\n';
+}
+
+/** Sends a stream of `segundosTotais` in chunks paced to its play-out rate, after a small head start. */
+function enviarAoRitmo(
+  resposta: ServerResponse,
+  dados: Buffer,
+  segundosTotais: number,
+  ate: number,
+  aoFim: 'terminar' | 'cortar' | 'travar',
+): void {
+  const porSegundo = dados.length / segundosTotais;
+  const porFatia = Math.ceil(porSegundo / 10);
+  let enviado = Math.min(ate, Math.ceil(porSegundo * BURST_INICIAL));
+  resposta.writeHead(200, { 'Content-Type': 'video/mp2t', 'Cache-Control': 'no-store' });
+  resposta.write(dados.subarray(0, enviado));
+  const relogio = setInterval(() => {
+    if (enviado >= ate) {
+      clearInterval(relogio);
+      if (aoFim === 'terminar') resposta.end();
+      else if (aoFim === 'cortar') resposta.socket?.destroy();
+      return;
+    }
+    const proximo = Math.min(ate, enviado + porFatia);
+    resposta.write(dados.subarray(enviado, proximo));
+    enviado = proximo;
+  }, 100);
+  resposta.on('close', () => clearInterval(relogio));
+}
+
+export async function servirMidia(midia: MidiaGerada): Promise<ServidorMidia> {
+  const [mp4, ts, hevc, ac3, ...segmentos] = await Promise.all(
+    [midia.mp4, midia.ts, midia.hevcMp4, midia.ac3Ts, ...midia.segmentos].map((c) => readFile(c)),
+  );
+  const inicioCanal = new Map<string, number>();
+  const historico: { caminho: string; instante: number }[] = [];
+  const respostasAbertas = new Set<ServerResponse>();
+
+  const segundosDoCanal = (canal: string): number => {
+    const agora = performance.now();
+    const inicio = inicioCanal.get(canal) ?? agora;
+    inicioCanal.set(canal, inicio);
+    return (agora - inicio) / 1000;
+  };
+
+  const servidor = createServer((pedido, resposta) => {
+    const caminho = new URL(pedido.url ?? '/', 'http://x').pathname;
+    historico.push({ caminho, instante: performance.now() });
+    respostasAbertas.add(resposta);
+    resposta.on('close', () => respostasAbertas.delete(resposta));
+    resposta.setHeader('Access-Control-Allow-Origin', '*');
+    resposta.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Range');
+    if (pedido.method === 'OPTIONS') {
+      resposta.writeHead(204, { 'Access-Control-Allow-Headers': '*' }).end();
+      return;
+    }
+    const arquivos: Record<string, Buffer> = { '/video.mp4': mp4!, '/hevc.mp4': hevc!, '/ac3.ts': ac3! };
+    const arquivo = arquivos[caminho];
+    if (arquivo) return enviarArquivo(pedido, resposta, arquivo, tipoDe(caminho));
+
+    const hls = /^\/hls\/([^/]+)\/(live\.m3u8|(\d+)\.ts)$/.exec(caminho);
+    if (hls) {
+      resposta.setHeader('Cache-Control', 'no-store');
+      if (hls[3] === undefined) {
+        resposta.setHeader('Content-Type', tipoDe(caminho));
+        resposta.end(listaAoVivo(segundosDoCanal(hls[1]!), segmentos.length));
+      } else {
+        enviarArquivo(pedido, resposta, segmentos[Number(hls[3]) % segmentos.length]!, 'video/mp2t');
+      }
+      return;
+    }
+    if (/^\/ts\/[^/]+\/live\.ts$/.test(caminho) || /^\/canal\/[^/]+$/.test(caminho)) {
+      return enviarAoRitmo(resposta, ts!, 10, ts!.length, 'terminar');
+    }
+    if (caminho === '/fecha/live.ts') {
+      return enviarAoRitmo(resposta, ts!, 10, Math.floor(ts!.length * 0.3), 'cortar');
+    }
+    if (caminho === '/trava/live.ts') {
+      return enviarAoRitmo(resposta, ts!, 10, Math.floor(ts!.length * 0.2), 'travar');
+    }
+    resposta.writeHead(404, { 'Content-Type': 'text/plain' }).end('não encontrado');
+  });
+
+  await new Promise<void>((pronto) => servidor.listen(0, '127.0.0.1', pronto));
+  const { port } = servidor.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    pedidos: (prefixo) => historico.filter((p) => p.caminho.startsWith(prefixo)).map((p) => p.instante),
+    fechar: () =>
+      new Promise<void>((feito) => {
+        for (const resposta of respostasAbertas) resposta.socket?.destroy();
+        servidor.close(() => feito());
+        servidor.closeAllConnections();
+      }),
+  };
+}

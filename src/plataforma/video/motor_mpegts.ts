@@ -1,0 +1,35 @@
+import type Mpegts from 'mpegts.js';
+import type { AnexarMotor } from './motor';
+
+/** The configuration the player gives mpegts.js. */
+export function configuracaoMpegts(aoVivo: boolean): Mpegts.Config {
+  return {
+    // Its worker is bundled for webpack only; transmuxing a TV stream on the page thread is cheap.
+    enableWorker: false,
+    // A live stream must keep its connection; the stash only delays the first frame of a slow stream.
+    lazyLoad: !aoVivo,
+    enableStashBuffer: !aoVivo,
+  };
+}
+
+export const anexarMpegts: AnexarMotor = async (elemento, url, { aoVivo, falhar }) => {
+  const { default: mpegts } = await import('mpegts.js');
+  if (!mpegts.isSupported()) {
+    falhar('mpegts.js: MediaSource indisponível');
+    return { destruir: () => undefined };
+  }
+  const player = mpegts.createPlayer({ type: 'mpegts', isLive: aoVivo, url }, configuracaoMpegts(aoVivo));
+  player.on(mpegts.Events.ERROR, (tipo: string, detalhe: string, info?: { msg?: string }) => {
+    falhar(`mpegts.js: ${tipo} ${detalhe}${info?.msg ? ` ${info.msg}` : ''}`);
+  });
+  player.attachMediaElement(elemento);
+  player.load();
+  return {
+    destruir() {
+      player.pause();
+      player.unload();
+      player.detachMediaElement();
+      player.destroy();
+    },
+  };
+};

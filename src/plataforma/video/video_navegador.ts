@@ -1,0 +1,259 @@
+import { motorPeloEndereco } from './escolha_motor';
+import { TipoMotor, type AnexarMotor, type Motor } from './motor';
+import { anexarNativo } from './motor_nativo';
+import { sondarMotor } from './sonda';
+import {
+  VALOR_VIDEO_INICIAL,
+  type CriarVideoPlataforma,
+  type OpcoesVideo,
+  type ValorVideo,
+  type VideoPlataforma,
+} from './video_plataforma';
+
+export interface ConfiguracaoVideoNavegador {
+  /** A live stream that shows no progress this long, while it should be playing, has failed. */
+  readonly limiteSemProgressoMs: number;
+}
+
+const CONFIGURACAO_PADRAO: ConfiguracaoVideoNavegador = { limiteSemProgressoMs: 15_000 };
+
+// Each engine library is its own chunk, fetched the first time a stream needs it.
+const MOTORES: Record<TipoMotor, AnexarMotor> = {
+  hls: async (...args) => (await import('./motor_hls')).anexarHls(...args),
+  mpegts: async (...args) => (await import('./motor_mpegts')).anexarMpegts(...args),
+  nativo: anexarNativo,
+};
+
+const EVENTOS_DO_ELEMENTO = [
+  'loadedmetadata',
+  'loadeddata',
+  'canplay',
+  'playing',
+  'play',
+  'pause',
+  'waiting',
+  'seeking',
+  'seeked',
+  'timeupdate',
+  'durationchange',
+  'resize',
+  'ended',
+  'error',
+] as const;
+
+const HAVE_METADATA = 1;
+const HAVE_FUTURE_DATA = 3;
+
+function descreverErroDoElemento(elemento: HTMLVideoElement): string {
+  const erro = elemento.error;
+  if (!erro) return 'video: erro desconhecido';
+  return `video: código ${erro.code}${erro.message ? ` ${erro.message}` : ''}`;
+}
+
+function milissegundos(segundos: number): number {
+  return Number.isFinite(segundos) ? Math.round(segundos * 1000) : 0;
+}
+
+function mesmoValor(a: ValorVideo, b: ValorVideo): boolean {
+  return (Object.keys(a) as (keyof ValorVideo)[]).every((k) => a[k] === b[k]);
+}
+
+/**
+ * The browser's video player: one `<video>` element with the engine the stream calls for behind it.
+ * Engines stay silent in some failures (a live stream that stalls, or simply ends); for live content
+ * those silences are turned into failures here, so that whoever plays the stream can retry it.
+ */
+export class VideoNavegador implements VideoPlataforma {
+  readonly elemento: HTMLVideoElement;
+  private _valor: ValorVideo = VALOR_VIDEO_INICIAL;
+  private readonly _ouvintes = new Set<() => void>();
+  private readonly _cancelar = new AbortController();
+  private _motor: Motor | undefined;
+  private _abertura: Promise<void> | undefined;
+  private readonly _falha: Promise<never>;
+  private _rejeitarFalha: (erro: Error) => void = () => undefined;
+  private _descartado = false;
+  private _pausadoDeProposito = false;
+  private _ultimaPosicao = -1;
+  private _ultimoProgresso = 0;
+  private _vigia: ReturnType<typeof setInterval> | undefined;
+
+  constructor(
+    private readonly _url: URL,
+    private readonly _opcoes: OpcoesVideo,
+    private readonly _configuracao: ConfiguracaoVideoNavegador = CONFIGURACAO_PADRAO,
+  ) {
+    this.elemento = document.createElement('video');
+    this.elemento.playsInline = true;
+    Object.assign(this.elemento.style, {
+      display: 'block',
+      width: '100%',
+      height: '100%',
+      objectFit: 'contain',
+    });
+    this._falha = new Promise<never>((_, rejeitar) => {
+      this._rejeitarFalha = rejeitar;
+    });
+    // Whoever is waiting sees the failure through the operation it awaits; this one is never awaited.
+    this._falha.catch(() => undefined);
+    for (const evento of EVENTOS_DO_ELEMENTO) {
+      this.elemento.addEventListener(evento, this._aoEvento, { signal: this._cancelar.signal });
+    }
+  }
+
+  get valor(): ValorVideo {
+    return this._valor;
+  }
+
+  inicializar(): Promise<void> {
+    this._abertura ??= this._abrir();
+    return this._abertura;
+  }
+
+  async play(): Promise<void> {
+    this._pausadoDeProposito = false;
+    this._ultimoProgresso = performance.now();
+    await Promise.race([this.elemento.play(), this._falha]);
+  }
+
+  async pause(): Promise<void> {
+    this._pausadoDeProposito = true;
+    this.elemento.pause();
+  }
+
+  async buscar(posicao: number): Promise<void> {
+    if (!this._valor.inicializado || this._descartado) return;
+    const feito = new Promise<void>((pronto) => {
+      const fim = { once: true, signal: this._cancelar.signal } as const;
+      this.elemento.addEventListener('seeked', () => pronto(), fim);
+      this._cancelar.signal.addEventListener('abort', () => pronto(), { once: true });
+    });
+    this.elemento.currentTime = posicao / 1000;
+    await Promise.race([feito, this._falha]);
+  }
+
+  async dispose(): Promise<void> {
+    if (this._descartado) return;
+    this._descartado = true;
+    this._ouvintes.clear();
+    clearInterval(this._vigia);
+    this._cancelar.abort();
+    this._rejeitarFalha(new Error('player descartado'));
+    this._motor?.destruir();
+    this._motor = undefined;
+    if (this.elemento.hasAttribute('src')) {
+      this.elemento.removeAttribute('src');
+      this.elemento.load();
+    }
+    this.elemento.remove();
+  }
+
+  addListener(ouvinte: () => void): void {
+    if (!this._descartado) this._ouvintes.add(ouvinte);
+  }
+
+  removeListener(ouvinte: () => void): void {
+    this._ouvintes.delete(ouvinte);
+  }
+
+  private async _abrir(): Promise<void> {
+    if (this._descartado) throw new Error('player descartado');
+    if (this._opcoes.aoVivo) this._vigiarProgresso();
+    const passos = (async () => {
+      const temMediaSource = typeof MediaSource !== 'undefined';
+      const tipo =
+        motorPeloEndereco(this._url, this._opcoes.dica, temMediaSource) ??
+        (await sondarMotor(this._url.href, temMediaSource, this._cancelar.signal));
+      if (this._descartado) return;
+      const motor = await MOTORES[tipo](this.elemento, this._url.href, {
+        aoVivo: this._opcoes.aoVivo,
+        falhar: (descricao) => this._falhar(descricao),
+      });
+      if (this._descartado) {
+        motor.destruir();
+        return;
+      }
+      this._motor = motor;
+      if (this.elemento.readyState < HAVE_METADATA) {
+        await new Promise<void>((pronto) => {
+          const uma = { once: true, signal: this._cancelar.signal } as const;
+          this.elemento.addEventListener('loadedmetadata', () => pronto(), uma);
+        });
+      }
+    })();
+    // When a failure wins the race below, the steps still end (aborted or stale); nobody awaits them.
+    passos.catch(() => undefined);
+    try {
+      await Promise.race([passos, this._falha]);
+    } catch (erro) {
+      const descricao = erro instanceof Error ? erro.message : String(erro);
+      this._falhar(descricao);
+      throw erro instanceof Error ? erro : new Error(descricao);
+    }
+    if (this._descartado) throw new Error('player descartado');
+    this._atualizar({ inicializado: true });
+  }
+
+  /** Reports the first failure, once: the value carries it and every pending operation fails with it. */
+  private _falhar(descricao: string): void {
+    if (this._descartado || this._valor.erro !== undefined) return;
+    clearInterval(this._vigia);
+    this._rejeitarFalha(new Error(descricao));
+    this._atualizar({ erro: descricao });
+  }
+
+  private _vigiarProgresso(): void {
+    const limite = this._configuracao.limiteSemProgressoMs;
+    this._ultimoProgresso = performance.now();
+    this._vigia = setInterval(
+      () => {
+        const agora = performance.now();
+        const posicao = this.elemento.currentTime;
+        if (posicao !== this._ultimaPosicao || this._pausadoDeProposito) {
+          this._ultimaPosicao = posicao;
+          this._ultimoProgresso = agora;
+        } else if (agora - this._ultimoProgresso >= limite) {
+          this._falhar(`sem progresso há ${Math.round(limite / 1000)} s`);
+        }
+      },
+      Math.min(1000, limite / 4),
+    );
+  }
+
+  private readonly _aoEvento = (evento: Event): void => {
+    if (evento.type === 'error') {
+      this._falhar(descreverErroDoElemento(this.elemento));
+      return;
+    }
+    if (evento.type === 'ended' && this._opcoes.aoVivo) {
+      this._falhar('a transmissão ao vivo terminou');
+      return;
+    }
+    this._atualizar({});
+  };
+
+  private _atualizar(mudancas: Partial<ValorVideo>): void {
+    const e = this.elemento;
+    const inicializado = mudancas.inicializado ?? this._valor.inicializado;
+    const novo: ValorVideo = {
+      inicializado,
+      bufferizando: inicializado && e.readyState < HAVE_FUTURE_DATA && !e.ended,
+      tocando: !e.paused,
+      posicao: milissegundos(e.currentTime),
+      duracao: milissegundos(e.duration),
+      largura: e.videoWidth,
+      altura: e.videoHeight,
+      erro: mudancas.erro ?? this._valor.erro,
+    };
+    if (mesmoValor(novo, this._valor)) return;
+    this._valor = novo;
+    for (const ouvinte of [...this._ouvintes]) ouvinte();
+  }
+}
+
+/** The browser's factory of platform players. */
+export function criarVideoNavegador(
+  configuracao: ConfiguracaoVideoNavegador = CONFIGURACAO_PADRAO,
+): CriarVideoPlataforma {
+  return (url, opcoes) => new VideoNavegador(url, opcoes, configuracao);
+}

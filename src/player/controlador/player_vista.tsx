@@ -1,0 +1,42 @@
+import { useCallback, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
+import type { VideoPlataforma } from '../../plataforma/video/video_plataforma';
+
+const PREENCHER: CSSProperties = {
+  position: 'relative',
+  width: '100%',
+  height: '100%',
+  overflow: 'hidden',
+};
+
+/**
+ * The picture of one platform player, or an empty box of the same size while it has none to show.
+ * The platform's element keeps the picture's proportions itself (letterboxed, centred).
+ */
+export function VistaPlayer({ player }: { player: VideoPlataforma | undefined }) {
+  const assinar = useCallback(
+    (aviso: () => void) => {
+      player?.addListener(aviso);
+      return () => player?.removeListener(aviso);
+    },
+    [player],
+  );
+  const valor = useSyncExternalStore(assinar, () => player?.valor);
+  const caixa = useRef<HTMLDivElement>(null);
+  const mostrar =
+    player !== undefined &&
+    valor !== undefined &&
+    valor.inicializado &&
+    valor.largura > 0 &&
+    valor.altura > 0;
+
+  useLayoutEffect(() => {
+    const alvo = caixa.current;
+    if (!alvo || !player || !mostrar) return;
+    alvo.appendChild(player.elemento);
+    return () => {
+      if (player.elemento.parentNode === alvo) alvo.removeChild(player.elemento);
+    };
+  }, [player, mostrar]);
+
+  return <div ref={caixa} style={PREENCHER} />;
+}
