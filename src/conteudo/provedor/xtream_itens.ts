@@ -1,0 +1,58 @@
+import { aparar } from '../../@core/texto';
+import { ItemConteudo, lerInteiro, lerTexto, TipoConteudo, type MapaJson } from '../model/conteudo_models';
+import { ateHifen, ehObjeto, nota } from './xtream_valores';
+
+function primeiroPresente(objeto: MapaJson, chaves: readonly string[]): unknown {
+  for (const chave of chaves) {
+    const valor = objeto[chave];
+    if (valor !== undefined && valor !== null) return valor;
+  }
+  return undefined;
+}
+
+/** One stream or series object of a "get_*_streams" / "get_series" answer as an item of the kind. */
+export function mapearItem(tipo: TipoConteudo, s: MapaJson): ItemConteudo {
+  const nome = aparar(lerTexto(s['name']) ?? '');
+  const categoriaId = lerTexto(s['category_id']) ?? '';
+  if (tipo === TipoConteudo.aoVivo) {
+    return new ItemConteudo({
+      id: lerTexto(s['stream_id']) ?? '',
+      tipo,
+      nome,
+      imagem: lerTexto(s['stream_icon']),
+      categoriaId,
+      epgId: lerTexto(s['epg_channel_id']),
+      numero: lerInteiro(s['num']),
+    });
+  }
+  if (tipo === TipoConteudo.filme) {
+    return new ItemConteudo({
+      id: lerTexto(s['stream_id']) ?? '',
+      tipo,
+      nome,
+      imagem: lerTexto(s['stream_icon']),
+      categoriaId,
+      extensao: lerTexto(s['container_extension']),
+      nota: nota(s['rating']),
+      ano: lerTexto(s['year']),
+    });
+  }
+  return new ItemConteudo({
+    id: lerTexto(s['series_id']) ?? '',
+    tipo,
+    nome,
+    imagem: lerTexto(s['cover']),
+    categoriaId,
+    nota: nota(s['rating']),
+    ano: ateHifen(lerTexto(primeiroPresente(s, ['releaseDate', 'release_date', 'year']))),
+    sinopse: lerTexto(s['plot']),
+  });
+}
+
+/** Every object element of a stream-list answer, in answer order; an answer that is not an array is empty. */
+export function mapearItens(tipo: TipoConteudo, resposta: unknown): ItemConteudo[] {
+  if (!Array.isArray(resposta)) return [];
+  const itens: ItemConteudo[] = [];
+  for (const elemento of resposta) if (ehObjeto(elemento)) itens.push(mapearItem(tipo, elemento));
+  return itens;
+}
