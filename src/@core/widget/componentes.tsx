@@ -1,0 +1,284 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import { useMotorFoco, VtFocavel } from '../tv/focavel';
+import { Direcao } from '../tv/geometria_foco';
+import { IconeVt, type Icone } from './icones';
+import './componentes.css';
+
+export function CartaoFocavel({
+  filho,
+  aoSelecionar,
+  autofocus,
+  espacamento,
+  cor,
+  selecionado = false,
+  rotulo,
+}: {
+  filho: ReactNode;
+  aoSelecionar?: (() => unknown) | undefined;
+  autofocus: boolean;
+  espacamento: { horizontal: number; vertical: number };
+  cor?: string;
+  selecionado?: boolean;
+  rotulo?: string;
+}): ReactNode {
+  return (
+    <VtFocavel
+      autofocus={autofocus}
+      rolarAoFocar={true}
+      aoSelecionar={aoSelecionar}
+      rotulo={rotulo}
+      className={selecionado ? 'vt-cartao vt-cartao-selecionado' : 'vt-cartao'}
+      style={{
+        padding: `${espacamento.vertical}px ${espacamento.horizontal}px`,
+        ...(cor ? { '--vt-cartao-cor': cor } : {}),
+      }}
+      construtor={() => filho}
+    />
+  );
+}
+
+export function BotaoTv({
+  texto,
+  icone,
+  aoPressionar,
+  autofocus,
+  secundario,
+}: {
+  texto: string;
+  icone?: Icone;
+  aoPressionar: () => unknown;
+  autofocus: boolean;
+  secundario: boolean;
+}): ReactNode {
+  return (
+    <VtFocavel
+      autofocus={autofocus}
+      rolarAoFocar={false}
+      aoSelecionar={aoPressionar}
+      className={secundario ? 'vt-botao vt-botao-secundario' : 'vt-botao'}
+      construtor={() => (
+        <>
+          {icone && <IconeVt icone={icone} tamanho={20} />}
+          <span>{texto}</span>
+        </>
+      )}
+    />
+  );
+}
+
+/**
+ * The search field. Up and down leave it (and count as handled even when nothing lies that way);
+ * left and right stay with the text cursor.
+ */
+export function CampoBuscaTv({
+  aoBuscar,
+  dica,
+  largura,
+}: {
+  aoBuscar: (texto: string) => unknown;
+  dica: string;
+  largura: number;
+}): ReactNode {
+  const motor = useMotorFoco();
+  const aoTeclar = (evento: KeyboardEvent<HTMLDivElement>): void => {
+    if (evento.key === 'ArrowDown' || evento.key === 'ArrowUp') {
+      evento.preventDefault();
+      motor.mover(evento.key === 'ArrowDown' ? Direcao.baixo : Direcao.cima);
+    } else if (evento.key === 'Enter' && evento.target instanceof HTMLInputElement) {
+      evento.preventDefault();
+      aoBuscar(evento.target.value);
+    }
+  };
+  const aoMudar = (evento: ChangeEvent<HTMLInputElement>): void => {
+    if (evento.target.value === '') aoBuscar('');
+  };
+  return (
+    <div className="vt-busca" style={{ width: largura }} onKeyDown={aoTeclar}>
+      <IconeVt icone="busca" tamanho={20} className="vt-busca-icone" />
+      <input
+        type="search"
+        enterKeyHint="search"
+        placeholder={dica}
+        aria-label={dica}
+        data-focavel=""
+        onChange={aoMudar}
+      />
+    </div>
+  );
+}
+
+export function Spinner({ tamanho, traco }: { tamanho: number; traco: number }): ReactNode {
+  return (
+    <span
+      className="vt-spinner"
+      role="progressbar"
+      style={{ width: tamanho, height: tamanho, borderWidth: traco }}
+    />
+  );
+}
+
+export function CarregandoVt({ mensagem }: { mensagem?: string }): ReactNode {
+  return (
+    <div className="vt-carregando">
+      <Spinner tamanho={36} traco={3} />
+      {mensagem && <p>{mensagem}</p>}
+    </div>
+  );
+}
+
+export function EstadoVazio({
+  icone,
+  titulo,
+  subtitulo,
+  acao,
+}: {
+  icone: Icone;
+  titulo: string;
+  subtitulo?: string;
+  acao?: ReactNode;
+}): ReactNode {
+  return (
+    <div className="vt-vazio-estado">
+      <IconeVt icone={icone} tamanho={52} />
+      <h2>{titulo}</h2>
+      {subtitulo && <p>{subtitulo}</p>}
+      {acao && <div className="vt-vazio-acao">{acao}</div>}
+    </div>
+  );
+}
+
+/** Where network images come from: decoded small, held in memory, fetched once. */
+export interface CarregadorImagens {
+  /** The displayable address of an image already in memory. */
+  emMemoria(url: string): string | undefined;
+  /** Loads the image; fails when it cannot be fetched or decoded. */
+  carregar(url: string): Promise<string>;
+}
+
+const ContextoImagens = createContext<CarregadorImagens | undefined>(undefined);
+export const ProvedorImagens = ContextoImagens.Provider;
+
+const enderecoDeRede = /^https?:\/\//;
+
+export function ImagemVt({
+  url,
+  ajuste,
+  iconeReserva,
+}: {
+  url: string | undefined;
+  ajuste: 'cover' | 'contain';
+  iconeReserva: Icone;
+}): ReactNode {
+  const carregador = useContext(ContextoImagens);
+  const valida = url !== undefined && enderecoDeRede.test(url) && carregador !== undefined;
+  const [estado, setEstado] = useState(() => ({
+    url,
+    src: valida ? carregador.emMemoria(url) : undefined,
+    imediata: true,
+  }));
+  const atual =
+    estado.url === url
+      ? estado
+      : { url, src: valida ? carregador.emMemoria(url) : undefined, imediata: true };
+  if (atual !== estado) setEstado(atual);
+
+  const precisaCarregar = valida && atual.src === undefined;
+  useEffect(() => {
+    if (!precisaCarregar || !url || !carregador) return;
+    let vivo = true;
+    carregador.carregar(url).then(
+      (src) => {
+        if (vivo) setEstado({ url, src, imediata: false });
+      },
+      () => undefined,
+    );
+    return () => {
+      vivo = false;
+    };
+  }, [precisaCarregar, url, carregador]);
+
+  const pronta = atual.src !== undefined;
+  const animar = pronta && !atual.imediata;
+  return (
+    <div className="vt-imagem">
+      <div className={`vt-imagem-reserva${pronta ? ' vt-sumindo' : ''}${animar ? ' vt-animado' : ''}`}>
+        <IconeVt icone={iconeReserva} tamanho={32} />
+      </div>
+      {pronta && (
+        <img
+          src={atual.src}
+          alt=""
+          className={animar ? 'vt-imagem-chegando' : undefined}
+          style={{ objectFit: ajuste }}
+        />
+      )}
+    </div>
+  );
+}
+
+const diasSemana = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'] as const;
+const doisDigitos = (n: number): string => String(n).padStart(2, '0');
+
+export function formatarRelogio(momento: Date): { hora: string; data: string } {
+  return {
+    hora: `${doisDigitos(momento.getHours())}:${doisDigitos(momento.getMinutes())}`,
+    data: `${diasSemana[momento.getDay()]}, ${doisDigitos(momento.getDate())}/${doisDigitos(momento.getMonth() + 1)}`,
+  };
+}
+
+const periodoRelogio = 15_000;
+
+export function RelogioVt(): ReactNode {
+  const [momento, setMomento] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setMomento(new Date()), periodoRelogio);
+    return () => clearInterval(timer);
+  }, []);
+  const { hora, data } = formatarRelogio(momento);
+  return (
+    <div className="vt-relogio">
+      <span className="vt-relogio-hora">{hora}</span>
+      <span className="vt-relogio-data">{data}</span>
+    </div>
+  );
+}
+
+export function CabecalhoVt({
+  titulo,
+  icone,
+  acoes,
+}: {
+  titulo: string;
+  icone: Icone;
+  acoes?: ReactNode;
+}): ReactNode {
+  return (
+    <header className="vt-cabecalho">
+      <IconeVt icone={icone} tamanho={28} cor="var(--vt-destaque)" />
+      <h1>{titulo}</h1>
+      <div className="vt-cabecalho-acoes">{acoes}</div>
+      <RelogioVt />
+    </header>
+  );
+}
+
+/** Whether the component is still on screen, for answers that arrive after it may have left. */
+export function useMontado(): () => boolean {
+  const montado = useRef(false);
+  useEffect(() => {
+    montado.current = true;
+    return () => {
+      montado.current = false;
+    };
+  }, []);
+  return () => montado.current;
+}

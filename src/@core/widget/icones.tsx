@@ -1,0 +1,67 @@
+import type { CSSProperties, ReactNode } from 'react';
+import apps from '@material-design-icons/svg/round/apps.svg?raw';
+import campanha from '@material-design-icons/svg/filled/campaign.svg?raw';
+import checkCirculo from '@material-design-icons/svg/outlined/check_circle.svg?raw';
+import configuracoes from '@material-design-icons/svg/filled/settings.svg?raw';
+import erroContorno from '@material-design-icons/svg/outlined/error.svg?raw';
+import estrela from '@material-design-icons/svg/round/star.svg?raw';
+import filme from '@material-design-icons/svg/filled/movie.svg?raw';
+import historico from '@material-design-icons/svg/round/history.svg?raw';
+import imagem from '@material-design-icons/svg/filled/image.svg?raw';
+import listaReproducao from '@material-design-icons/svg/filled/playlist_play.svg?raw';
+import ligar from '@material-design-icons/svg/filled/power_settings_new.svg?raw';
+import radioMarcado from '@material-design-icons/svg/filled/radio_button_checked.svg?raw';
+import radioVazio from '@material-design-icons/svg/filled/radio_button_unchecked.svg?raw';
+import atualizar from '@material-design-icons/svg/filled/refresh.svg?raw';
+import busca from '@material-design-icons/svg/filled/search.svg?raw';
+import sincronizar from '@material-design-icons/svg/filled/sync.svg?raw';
+import tv from '@material-design-icons/svg/filled/tv.svg?raw';
+import tvAoVivo from '@material-design-icons/svg/filled/live_tv.svg?raw';
+import colecaoVideo from '@material-design-icons/svg/filled/video_library.svg?raw';
+
+/** Material icons shipped with the app as SVG text, so they draw in `currentColor` offline. */
+export const Icones = {
+  apps,
+  campanha,
+  checkCirculo,
+  configuracoes,
+  erroContorno,
+  estrela,
+  filme,
+  historico,
+  imagem,
+  listaReproducao,
+  ligar,
+  radioMarcado,
+  radioVazio,
+  atualizar,
+  busca,
+  sincronizar,
+  tv,
+  tvAoVivo,
+  colecaoVideo,
+} as const;
+export type Icone = keyof typeof Icones;
+
+export function IconeVt({
+  icone,
+  tamanho,
+  cor,
+  className,
+}: {
+  icone: Icone;
+  tamanho: number;
+  cor?: string;
+  className?: string;
+}): ReactNode {
+  const estilo: CSSProperties = { width: tamanho, height: tamanho, color: cor };
+  return (
+    <span
+      className={className ? `vt-icone ${className}` : 'vt-icone'}
+      style={estilo}
+      aria-hidden="true"
+      data-icone={icone}
+      dangerouslySetInnerHTML={{ __html: Icones[icone] }}
+    />
+  );
+}
