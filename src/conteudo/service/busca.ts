@@ -1,0 +1,73 @@
+import { aparar } from '../../@core/texto';
+import type { ItemConteudo } from '../model/conteudo_models';
+
+const comAcento = 'áàâãäéèêëíìîïóòôõöúùûüçñ';
+const semAcento = 'aaaaaeeeeiiiiooooouuuucn';
+const acentos = new RegExp(`[${comAcento}]`, 'g');
+const trocas = new Map([...comAcento].map((c, i) => [c, semAcento[i]!]));
+
+/** Lower case, trimmed, and the accented letters of Portuguese (and ñ) without their accents. */
+export function normalizarBusca(texto: string): string {
+  return aparar(texto.toLowerCase()).replace(acentos, (c) => trocas.get(c)!);
+}
+
+// Joins the names with a character that normalised search terms never hold in practice; a term that
+// does hold it is searched name by name, so no match can ever span two names.
+const separador = '\u0000';
+
+/**
+ * The normalised names of one list, built once and kept with that list, so that each search is a
+ * scan of one long text instead of a normalisation of every name.
+ */
+export class IndiceBusca {
+  private readonly _itens: readonly ItemConteudo[];
+  private readonly _nomes: string[];
+  private readonly _texto: string;
+  private readonly _inicios: Int32Array;
+
+  constructor(itens: readonly ItemConteudo[]) {
+    this._itens = itens;
+    this._nomes = itens.map((item) => normalizarBusca(item.nome));
+    this._inicios = new Int32Array(itens.length + 1);
+    let posicao = 0;
+    for (let i = 0; i < this._nomes.length; i++) {
+      this._inicios[i] = posicao;
+      posicao += this._nomes[i]!.length + 1;
+    }
+    this._inicios[itens.length] = posicao;
+    this._texto = this._nomes.join(separador);
+  }
+
+  /** The first `limite` items, in list order, whose normalised name contains `termo` (already normalised). */
+  buscar(termo: string, limite: number): ItemConteudo[] {
+    if (termo.includes(separador)) return this._buscarPorNome(termo, limite);
+    const achados: ItemConteudo[] = [];
+    let posicao = this._texto.indexOf(termo);
+    while (posicao >= 0 && achados.length < limite) {
+      const indice = this._indiceDe(posicao);
+      achados.push(this._itens[indice]!);
+      posicao = this._texto.indexOf(termo, this._inicios[indice + 1]!);
+    }
+    return achados;
+  }
+
+  private _buscarPorNome(termo: string, limite: number): ItemConteudo[] {
+    const achados: ItemConteudo[] = [];
+    for (let i = 0; i < this._nomes.length && achados.length < limite; i++) {
+      if (this._nomes[i]!.includes(termo)) achados.push(this._itens[i]!);
+    }
+    return achados;
+  }
+
+  /** The item whose name holds text position `posicao`. */
+  private _indiceDe(posicao: number): number {
+    let baixo = 0;
+    let alto = this._itens.length - 1;
+    while (baixo < alto) {
+      const meio = (baixo + alto + 1) >>> 1;
+      if (this._inicios[meio]! <= posicao) baixo = meio;
+      else alto = meio - 1;
+    }
+    return baixo;
+  }
+}

@@ -1,0 +1,185 @@
+import type { Funcoes } from '../../@core/funcoes';
+import type { ListaModel } from '../../@core/model/lista_model';
+import type { RepositoryBasico } from '../../@core/repository/repository_basico';
+import {
+  CategoriaModel,
+  ErroConteudo,
+  ItemConteudo,
+  ItemReproducao,
+  TipoConteudo,
+  TipoLista,
+} from '../model/conteudo_models';
+import {
+  categoriaTodos,
+  type ConteudoProvedor,
+  type PlataformaConteudo,
+} from '../provedor/conteudo_provedor';
+import { M3uProvedor } from '../provedor/m3u_provedor';
+import { XtreamProvedor } from '../provedor/xtream_provedor';
+import { IndiceBusca, normalizarBusca } from './busca';
+
+export const categoriaFavoritos = '__favoritos';
+export const categoriaRecentes = '__recentes';
+const chaveFormatoAoVivo = 'formatoAoVivo';
+const limiteRecentes = 40;
+const limiteBusca = 500;
+
+/** The one entry to content: the active list's provider, virtual categories, search, user lists, queue. */
+export class ConteudoService {
+  private readonly _funcoes: Funcoes;
+  private readonly _repository: RepositoryBasico;
+  private readonly _plataforma: PlataformaConteudo;
+  private _lista: ListaModel | undefined;
+  private _provedor: ConteudoProvedor | undefined;
+  /** Kept with the very list a provider hands out, so a dropped provider takes its index with it. */
+  private readonly _indices = new WeakMap<readonly ItemConteudo[], IndiceBusca>();
+  private _fila: readonly ItemReproducao[] = [];
+  private _indiceInicial = 0;
+
+  constructor(funcoes: Funcoes, repository: RepositoryBasico, plataforma: PlataformaConteudo) {
+    this._funcoes = funcoes;
+    this._repository = repository;
+    this._plataforma = plataforma;
+  }
+
+  get listaAtiva(): ListaModel | undefined {
+    return this._lista;
+  }
+
+  get fila(): readonly ItemReproducao[] {
+    return this._fila;
+  }
+
+  get indiceInicial(): number {
+    return this._indiceInicial;
+  }
+
+  get provedor(): ConteudoProvedor {
+    if (!this._provedor) throw new ErroConteudo('Nenhuma lista selecionada.');
+    return this._provedor;
+  }
+
+  definirLista(lista: ListaModel): void {
+    if (this._provedor && this._lista?.id === lista.id && this._lista.url === lista.url) return;
+    this._lista = lista;
+    const credenciais = lista.tipo === TipoLista.xtream ? lista.credenciaisXtream : undefined;
+    this._provedor = credenciais
+      ? new XtreamProvedor(credenciais, this._funcoes, this._repository)
+      : new M3uProvedor(lista, this._repository, this._plataforma);
+  }
+
+  recarregar(): void {
+    const lista = this._lista;
+    this._lista = undefined;
+    this._provedor = undefined;
+    if (lista) this.definirLista(lista);
+  }
+
+  async categorias(tipo: TipoConteudo): Promise<CategoriaModel[]> {
+    const categorias = await this.provedor.categorias(tipo);
+    const virtuais = [
+      new CategoriaModel({ id: categoriaTodos, nome: 'Todos' }),
+      new CategoriaModel({ id: categoriaFavoritos, nome: 'Favoritos' }),
+    ];
+    if (tipo !== TipoConteudo.aoVivo) {
+      virtuais.push(new CategoriaModel({ id: categoriaRecentes, nome: 'Assistidos recentemente' }));
+    }
+    return [...virtuais, ...categorias];
+  }
+
+  async itens(tipo: TipoConteudo, categoriaId: string): Promise<readonly ItemConteudo[]> {
+    if (categoriaId === categoriaFavoritos) return this._ler('favoritos').filter((i) => i.tipo === tipo);
+    if (categoriaId === categoriaRecentes) return this._ler('recentes').filter((i) => i.tipo === tipo);
+    return this.provedor.itens(tipo, categoriaId);
+  }
+
+  async buscar(tipo: TipoConteudo, termo: string): Promise<ItemConteudo[]> {
+    const normalizado = normalizarBusca(termo);
+    if (normalizado === '') return [];
+    const todos = await this.provedor.itens(tipo, categoriaTodos);
+    let indice = this._indices.get(todos);
+    if (!indice) {
+      indice = new IndiceBusca(todos);
+      this._indices.set(todos, indice);
+    }
+    return indice.buscar(normalizado, limiteBusca);
+  }
+
+  ehFavorito(item: ItemConteudo): boolean {
+    const chave = item.chave;
+    return this._ler('favoritos').some((f) => f.chave === chave);
+  }
+
+  // Read, change and hand over to the store without an await in between: the store's in-memory copy
+  // takes the new text at once, so overlapping calls each start from the other's result.
+  async alternarFavorito(item: ItemConteudo): Promise<boolean> {
+    const chave = item.chave;
+    const favoritos = this._ler('favoritos');
+    const restantes = favoritos.filter((f) => f.chave !== chave);
+    const adicionado = restantes.length === favoritos.length;
+    await this._escrever('favoritos', adicionado ? [item, ...favoritos] : restantes);
+    return adicionado;
+  }
+
+  async registrarRecente(item: ItemConteudo): Promise<void> {
+    const chave = item.chave;
+    const recentes = [item, ...this._ler('recentes').filter((r) => r.chave !== chave)].slice(
+      0,
+      limiteRecentes,
+    );
+    await this._escrever('recentes', recentes);
+  }
+
+  canalParaReproducao(item: ItemConteudo): ItemReproducao {
+    const subtitulo = item.numero === undefined ? undefined : `Canal ${item.numero}`;
+    const url = this.provedor.urlReproducao(item, { formatoAoVivo: this.formatoAoVivo });
+    return new ItemReproducao({
+      titulo: item.nome,
+      subtitulo,
+      url,
+      aoVivo: item.tipo === TipoConteudo.aoVivo,
+      imagem: item.imagem,
+      item,
+    });
+  }
+
+  reproduzir(itens: readonly ItemReproducao[], indice: number): void {
+    this._fila = itens;
+    this._indiceInicial = itens.length === 0 ? 0 : Math.min(Math.max(indice, 0), itens.length - 1);
+  }
+
+  get formatoAoVivo(): string {
+    return this._funcoes.sharedPreferences.getString(chaveFormatoAoVivo) ?? 'm3u8';
+  }
+
+  definirFormatoAoVivo(valor: string): Promise<void> {
+    return this._funcoes.sharedPreferences.setString(chaveFormatoAoVivo, valor);
+  }
+
+  private _chave(nome: 'favoritos' | 'recentes'): string {
+    return `vt_${nome}_${this._lista?.id ?? 'sem'}`;
+  }
+
+  /** A stored list that does not decode counts as empty; the next write replaces it. */
+  private _ler(nome: 'favoritos' | 'recentes'): ItemConteudo[] {
+    const texto = this._funcoes.sharedPreferences.getString(this._chave(nome));
+    if (texto === undefined) return [];
+    try {
+      const valor: unknown = JSON.parse(texto);
+      if (!Array.isArray(valor)) return [];
+      const itens: ItemConteudo[] = [];
+      for (const elemento of valor) {
+        if (typeof elemento !== 'object' || elemento === null || Array.isArray(elemento)) return [];
+        itens.push(ItemConteudo.fromMap(elemento as Record<string, unknown>));
+      }
+      return itens;
+    } catch {
+      return [];
+    }
+  }
+
+  private _escrever(nome: 'favoritos' | 'recentes', itens: readonly ItemConteudo[]): Promise<void> {
+    const texto = JSON.stringify(itens.map((item) => item.toMap()));
+    return this._funcoes.sharedPreferences.setString(this._chave(nome), texto);
+  }
+}
