@@ -14,6 +14,8 @@ export function configuracaoMpegts(aoVivo: boolean): Mpegts.Config {
 
 export const anexarMpegts: AnexarMotor = async (elemento, url, { aoVivo, falhar }) => {
   const { default: mpegts } = await import('mpegts.js');
+  // Its chatter (every parsed table, every segment) costs a TV box more than it tells anyone.
+  mpegts.LoggingControl.applyConfig({ enableDebug: false, enableVerbose: false, enableInfo: false });
   if (!mpegts.isSupported()) {
     falhar('mpegts.js: MediaSource indisponível');
     return { destruir: () => undefined };
