@@ -1,0 +1,129 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { Armazenamento, InfoAparelho, ListaGravada } from '../armazenamento/armazenamento';
+import { mensagemMuitasTentativas, type LimitesChave } from '../seguranca/limite_tentativas';
+import {
+  chaveConfere,
+  formatoSegredoAleatorio,
+  hashChave,
+  novoSegredoAleatorio,
+  sha256,
+} from '../seguranca/segredos';
+import { tratarErrosApi } from './respostas_api';
+import { formatoChave, normalizarMac } from '../dispositivo_formato';
+
+const limiteCorpo = 16 * 1024;
+const limiteCampoInfo = 200;
+
+interface PedidoRegistro extends InfoAparelho {
+  readonly mac: string;
+  readonly chave: string;
+}
+
+type Validacao = { ok: true; pedido: PedidoRegistro } | { ok: false; mensagem: string };
+
+function textoOpcional(valor: unknown): string | undefined {
+  if (typeof valor !== 'string') return undefined;
+  return valor.slice(0, limiteCampoInfo);
+}
+
+function validarRegistro(corpo: unknown): Validacao {
+  if (typeof corpo !== 'object' || corpo === null || Array.isArray(corpo)) {
+    return { ok: false, mensagem: 'Envie um objeto JSON com "mac" e "chave".' };
+  }
+  const campos = corpo as Record<string, unknown>;
+  const mac = typeof campos['mac'] === 'string' ? normalizarMac(campos['mac']) : undefined;
+  if (!mac)
+    return { ok: false, mensagem: 'O campo "mac" está ausente ou não é um MAC como 3A:07:C1:9E:00:5B.' };
+  const chave = campos['chave'];
+  if (typeof chave !== 'string' || !formatoChave.test(chave)) {
+    return { ok: false, mensagem: 'O campo "chave" está ausente ou não tem seis dígitos.' };
+  }
+  return {
+    ok: true,
+    pedido: {
+      mac,
+      chave,
+      plataforma: textoOpcional(campos['plataforma']),
+      modelo: textoOpcional(campos['modelo']),
+      versaoApp: textoOpcional(campos['versao_app']),
+    },
+  };
+}
+
+/** The list record with the keys the app's `ListaModel.fromMap` reads; absent values are JSON null. */
+export function listaParaJson(lista: ListaGravada) {
+  return {
+    id: lista.id,
+    nome: lista.nome,
+    tipo: lista.tipo,
+    url: lista.url,
+    servidor: lista.servidor ?? null,
+    usuario: lista.usuario ?? null,
+    senha: lista.senha ?? null,
+  };
+}
+
+function naoAutorizado(resposta: FastifyReply) {
+  return resposta
+    .code(401)
+    .header('www-authenticate', 'Bearer')
+    .send({ mensagem: 'Dispositivo não autorizado. Registre o dispositivo novamente.' });
+}
+
+export function apiDispositivo(deps: {
+  armazenamento: Armazenamento;
+  limites: LimitesChave;
+}): FastifyPluginAsync {
+  const { armazenamento, limites } = deps;
+  return async (app) => {
+    tratarErrosApi(app);
+    app.addHook('onSend', async (_requisicao, resposta) => {
+      resposta.header('cache-control', 'no-store');
+    });
+
+    app.post('/app/dispositivo/registrar', { bodyLimit: limiteCorpo }, async (requisicao, resposta) => {
+      const tipo = requisicao.headers['content-type'] ?? '';
+      if (!/^application\/json\s*(;|$)/i.test(tipo)) {
+        return resposta.code(400).send({ mensagem: 'Envie o corpo da requisição como application/json.' });
+      }
+      const validacao = validarRegistro(requisicao.body);
+      if (!validacao.ok) return resposta.code(400).send({ mensagem: validacao.mensagem });
+      const { mac, chave, ...info } = validacao.pedido;
+      if (limites.bloqueado(requisicao.ip, mac)) {
+        return resposta.code(429).send({ mensagem: mensagemMuitasTentativas });
+      }
+
+      const token = novoSegredoAleatorio();
+      const hashToken = sha256(token);
+      let existente = armazenamento.dispositivoPorMac(mac);
+      if (!existente) {
+        const hash = await hashChave(chave);
+        if (armazenamento.criarDispositivo({ mac, hashChave: hash, hashToken, ...info })) {
+          return { token };
+        }
+        existente = armazenamento.dispositivoPorMac(mac)!;
+      }
+      if (!(await chaveConfere(chave, existente.hashChave))) {
+        limites.falhou(requisicao.ip, mac);
+        return resposta
+          .code(409)
+          .send({ mensagem: 'Este MAC já está registrado com outra chave. Confira a chave do dispositivo.' });
+      }
+      limites.acertou(mac);
+      armazenamento.trocarToken(existente.id, hashToken, info);
+      return { token };
+    });
+
+    app.get('/app/dispositivo/status', async (requisicao, resposta) => {
+      const cabecalho = /^Bearer +(\S+)$/i.exec(requisicao.headers.authorization ?? '');
+      const token = cabecalho?.[1];
+      if (!token || !formatoSegredoAleatorio.test(token)) return naoAutorizado(resposta);
+      const dispositivoId = armazenamento.dispositivoPorToken(sha256(token));
+      if (dispositivoId === undefined) return naoAutorizado(resposta);
+      return {
+        listas: armazenamento.listas(dispositivoId).map(listaParaJson),
+        avisos: armazenamento.avisos().map((aviso) => ({ titulo: aviso.titulo, mensagem: aviso.mensagem })),
+      };
+    });
+  };
+}

@@ -1,0 +1,83 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ErroArmazenamento } from './armazenamento';
+import { abrirArmazenamentoSqlite, nomeArquivoBanco } from './armazenamento_sqlite';
+import { migracoes } from './migracoes';
+
+describe('SQLite storage', () => {
+  let pasta: string;
+  beforeEach(() => {
+    pasta = mkdtempSync(join(tmpdir(), 'vanto-sqlite-'));
+  });
+  afterEach(() => {
+    rmSync(pasta, { recursive: true, force: true });
+  });
+
+  function criarComLista() {
+    const armazenamento = abrirArmazenamentoSqlite(pasta);
+    armazenamento.criarDispositivo({ mac: 'AA:BB:CC:DD:EE:FF', hashChave: 'h', hashToken: 't1' });
+    const id = armazenamento.dispositivoPorMac('AA:BB:CC:DD:EE:FF')!.id;
+    const lista = armazenamento.adicionarLista(id, { nome: 'L', tipo: 'm3u', url: 'http://a.test/' });
+    return { armazenamento, id, lista };
+  }
+
+  it('creates the schema at the latest version, in WAL mode, and keeps data across reopening', () => {
+    const { armazenamento, id, lista } = criarComLista();
+    const segredo = armazenamento.segredo('csrf');
+    armazenamento.fechar();
+
+    const db = new Database(join(pasta, nomeArquivoBanco));
+    expect(db.pragma('user_version', { simple: true })).toBe(migracoes.length);
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    db.close();
+
+    const reaberto = abrirArmazenamentoSqlite(pasta);
+    expect(reaberto.dispositivoPorToken('t1')).toBe(id);
+    expect(reaberto.listas(id)).toEqual([
+      { ...lista, servidor: undefined, usuario: undefined, senha: undefined },
+    ]);
+    expect(reaberto.segredo('csrf').equals(segredo)).toBe(true);
+    reaberto.fechar();
+  });
+
+  it('refuses a database written by a newer version of the server', () => {
+    abrirArmazenamentoSqlite(pasta).fechar();
+    const db = new Database(join(pasta, nomeArquivoBanco));
+    db.pragma(`user_version = ${migracoes.length + 1}`);
+    db.close();
+    expect(() => abrirArmazenamentoSqlite(pasta)).toThrow(/mais nova/);
+  });
+
+  it('reports a second registration of the same MAC as a conflict, not a failure', () => {
+    const { armazenamento } = criarComLista();
+    expect(
+      armazenamento.criarDispositivo({ mac: 'AA:BB:CC:DD:EE:FF', hashChave: 'x', hashToken: 't2' }),
+    ).toBe(false);
+    expect(armazenamento.dispositivoPorToken('t2')).toBeUndefined();
+    armazenamento.fechar();
+  });
+
+  it('moves lists by one place and ignores moves past either end', () => {
+    const { armazenamento, id, lista } = criarComLista();
+    const segunda = armazenamento.adicionarLista(id, { nome: 'M', tipo: 'm3u', url: 'http://b.test/' });
+    const ordem = () => armazenamento.listas(id).map((l) => l.nome);
+    armazenamento.moverLista(id, lista.id, 'subir');
+    expect(ordem()).toEqual(['L', 'M']);
+    armazenamento.moverLista(id, segunda.id, 'subir');
+    expect(ordem()).toEqual(['M', 'L']);
+    armazenamento.moverLista(id, segunda.id, 'descer');
+    expect(ordem()).toEqual(['L', 'M']);
+    expect(armazenamento.moverLista(id + 1, lista.id, 'descer')).toBe(false);
+    armazenamento.fechar();
+  });
+
+  it('turns every failure of a closed database into ErroArmazenamento', () => {
+    const { armazenamento, id } = criarComLista();
+    armazenamento.fechar();
+    expect(() => armazenamento.listas(id)).toThrow(ErroArmazenamento);
+    expect(() => armazenamento.dispositivoPorToken('t1')).toThrow(ErroArmazenamento);
+  });
+});

@@ -1,0 +1,34 @@
+import { lerConfiguracao, resumoInicio } from './configuracao';
+import { criarServidor } from './servidor';
+
+const leitura = lerConfiguracao(process.argv.slice(2), process.env);
+if (leitura.tipo === 'ajuda') {
+  process.stdout.write(leitura.texto);
+  process.exit(0);
+}
+if (leitura.tipo === 'erro') {
+  process.stderr.write(`${leitura.mensagem}\n`);
+  process.exit(2);
+}
+const { configuracao } = leitura;
+
+const app = await criarServidor({
+  dados: configuracao.dados,
+  senhaOperador: configuracao.senhaOperador,
+  registro: process.stdout,
+});
+// The content proxy and the app's static files register their plugins here, before listening.
+
+await app.listen({ port: configuracao.porta, host: configuracao.host });
+const enderecos = app
+  .addresses()
+  .map((a) =>
+    typeof a === 'string' ? a : `http://${a.family === 'IPv6' ? `[${a.address}]` : a.address}:${a.port}`,
+  );
+for (const linha of resumoInicio(configuracao, enderecos)) console.log(linha);
+
+for (const sinal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(sinal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
