@@ -126,6 +126,7 @@ describe('interpretarM3u', () => {
       fc.constantFrom(
         '#EXTM3U',
         '#EXTINF:-1 tvg-id="a" group-title="G, 1",Nome S01E02',
+        '#EXTINF:-1 TVG-logo="x" xtvg-id="y" tvg\rname="z" tvg-\u0085id="w",',
         '#EXTINF:0 tvg-name="x" tvg-logo="l",',
         '#EXTINF:-1 group-title="unterminated,Nome',
         '#EXTGRP:Grupo',

@@ -64,60 +64,99 @@ function ehDigito(c: number): boolean {
   return c >= 0x30 && c <= 0x39;
 }
 
-function lerAtributos(linha: string, pendente: Pendente): void {
-  const n = linha.length;
-  let i = 0;
-  while (i < n) {
-    if (!ehCaractereDeNome(linha.charCodeAt(i))) {
-      i++;
+/**
+ * Reads the name and the attributes of an "#EXTINF" line. In the usual line every double quote opens or
+ * closes an attribute value, so the first comma outside quotes is the first one outside those values and
+ * one walk from quote to quote finds both. At the first quote that does not fit (a stray one), the rest
+ * is left to the general readers.
+ */
+function lerExtinf(linha: string, pendente: Pendente): void {
+  let virgula = linha.indexOf(',');
+  let nomeLido = false;
+  let aspas = linha.indexOf('"');
+  while (aspas >= 0) {
+    if (!nomeLido && virgula >= 0 && virgula < aspas) {
+      pendente.nome = aparar(linha.slice(virgula + 1));
+      nomeLido = true;
+    }
+    if (linha.charCodeAt(aspas - 1) !== 0x3d || !ehCaractereDeNome(linha.charCodeAt(aspas - 2))) {
+      if (!nomeLido) pendente.nome = lerNome(linha);
+      lerAtributos(linha, pendente, aspas - 1);
+      return;
+    }
+    const fechamento = linha.indexOf('"', aspas + 1);
+    if (fechamento < 0) {
+      // The quote stays open to the end: no further value and no comma outside quotes after it.
+      if (!nomeLido) pendente.nome = '';
+      return;
+    }
+    guardarAtributo(linha, aspas - 1, fechamento, pendente);
+    if (!nomeLido && virgula > aspas && virgula < fechamento) virgula = linha.indexOf(',', fechamento + 1);
+    aspas = linha.indexOf('"', fechamento + 1);
+  }
+  if (!nomeLido) pendente.nome = virgula >= 0 ? aparar(linha.slice(virgula + 1)) : '';
+}
+
+/** The general attribute reader, from `desde` on. */
+function lerAtributos(linha: string, pendente: Pendente, desde: number): void {
+  // Every match ends its name right before `="`, so only those places need a look.
+  let igual = linha.indexOf('="', desde);
+  while (igual > 0) {
+    if (!ehCaractereDeNome(linha.charCodeAt(igual - 1))) {
+      igual = linha.indexOf('="', igual + 1);
       continue;
     }
-    const inicioNome = i;
-    while (i < n && ehCaractereDeNome(linha.charCodeAt(i))) i++;
-    // Every start inside this run reaches the same end, so the run matches as a whole or not at all.
-    if (linha.charCodeAt(i) !== 0x3d || linha.charCodeAt(i + 1) !== 0x22) continue;
-    const fechamento = linha.indexOf('"', i + 2);
+    const fechamento = linha.indexOf('"', igual + 2);
     // No closing quote now means none for any later attribute either.
     if (fechamento < 0) return;
-    guardarAtributo(pendente, linha, inicioNome, i, linha.slice(i + 2, fechamento));
-    i = fechamento + 1;
+    guardarAtributo(linha, igual, fechamento, pendente);
+    igual = linha.indexOf('="', fechamento + 1);
   }
 }
 
-function guardarAtributo(
-  pendente: Pendente,
-  linha: string,
-  inicio: number,
-  fim: number,
-  valor: string,
-): void {
-  const tamanho = fim - inicio;
-  if (tamanho !== 6 && tamanho !== 8 && tamanho !== 11) return;
-  switch (linha.slice(inicio, fim).toLowerCase()) {
-    case 'tvg-name':
-      pendente.tvgNome = valor;
+/**
+ * Keeps the value when the name before `igual` is one of the four read. A name is the whole run of name
+ * characters before `="` (it cannot reach into the previous value, which ends in a quote), so its spelling
+ * and the character before it tell which it is.
+ */
+function guardarAtributo(linha: string, igual: number, fechamento: number, pendente: Pendente): void {
+  switch (linha.charCodeAt(igual - 1) | 0x20) {
+    case 0x65: // e
+      if (ehNomeLido(linha, igual, 'tvg-name')) pendente.tvgNome = linha.slice(igual + 2, fechamento);
+      else if (ehNomeLido(linha, igual, 'group-title'))
+        pendente.grupoTitulo = linha.slice(igual + 2, fechamento);
       break;
-    case 'group-title':
-      pendente.grupoTitulo = valor;
+    case 0x6f: // o
+      if (ehNomeLido(linha, igual, 'tvg-logo')) pendente.logo = linha.slice(igual + 2, fechamento);
       break;
-    case 'tvg-logo':
-      pendente.logo = valor;
-      break;
-    case 'tvg-id':
-      pendente.tvgId = valor;
+    case 0x64: // d
+      if (ehNomeLido(linha, igual, 'tvg-id')) pendente.tvgId = linha.slice(igual + 2, fechamento);
       break;
   }
 }
+
+/** Whether the name that ends at `fim` is exactly `nome` (given in lower case), in any case. */
+function ehNomeLido(linha: string, fim: number, nome: string): boolean {
+  const inicio = fim - nome.length;
+  if (inicio < 0 || ehCaractereDeNome(linha.charCodeAt(inicio - 1))) return false;
+  if (linha.startsWith(nome, inicio)) return true;
+  for (let i = 0; i < nome.length; i++) {
+    const c = linha.charCodeAt(inicio + i);
+    const esperado = nome.charCodeAt(i);
+    if (c !== esperado && !(c >= 0x41 && c <= 0x5a && c + 0x20 === esperado)) return false;
+  }
+  return true;
+}
+
+// Up to the first comma outside double quotes. Anchored, and no part can match what another part
+// matches, so it runs in linear time; the quote walk it replaces cost a call per quote.
+const ateVirgulaForaDeAspas = /[^",]*(?:"[^"]*"[^",]*)*,/y;
 
 /** The text after the first comma outside double quotes, trimmed; "" without one. */
 function lerNome(linha: string): string {
-  let aspas = false;
-  for (let i = 0; i < linha.length; i++) {
-    const c = linha.charCodeAt(i);
-    if (c === 0x22) aspas = !aspas;
-    else if (c === 0x2c && !aspas) return aparar(linha.slice(i + 1));
-  }
-  return '';
+  ateVirgulaForaDeAspas.lastIndex = 0;
+  if (!ateVirgulaForaDeAspas.test(linha)) return '';
+  return aparar(linha.slice(ateVirgulaForaDeAspas.lastIndex));
 }
 
 /** The marker's "S01E02" part when it starts exactly at `a`. */
@@ -172,30 +211,9 @@ function ehCaractereDeEsquema(c: number): boolean {
   return ehLetra(c) || ehDigito(c) || c === 0x2b || c === 0x2d || c === 0x2e;
 }
 
-const caracteresProibidosNoHost = /[\s<>"\\^`{|}]/;
-
-function autoridadeValida(autoridade: string): boolean {
-  const hostPorta = autoridade.slice(autoridade.lastIndexOf('@') + 1);
-  let porta = '';
-  let host = hostPorta;
-  if (hostPorta.startsWith('[')) {
-    const fecha = hostPorta.indexOf(']');
-    if (fecha < 0) return false;
-    const resto = hostPorta.slice(fecha + 1);
-    if (resto !== '' && !resto.startsWith(':')) return false;
-    porta = resto.slice(1);
-    host = hostPorta.slice(0, fecha + 1);
-  } else {
-    const doisPontos = hostPorta.indexOf(':');
-    if (doisPontos >= 0) {
-      porta = hostPorta.slice(doisPontos + 1);
-      host = hostPorta.slice(0, doisPontos);
-    }
-    if (host.includes('[') || host.includes(']')) return false;
-  }
-  for (let i = 0; i < porta.length; i++) if (!ehDigito(porta.charCodeAt(i))) return false;
-  return !caracteresProibidosNoHost.test(host);
-}
+// User information, then a host (bracketed or not) without characters a URI may not carry, then an
+// optional numeric port. Each part stops at a character the next one needs, so no backtracking blows up.
+const autoridadeValida = /^(?:[^@]*@)?(?:\[[^\]\s<>"\\^`{|}]*\]|[^:[\]\s<>"\\^`{|}]*)(?::\d*)?$/;
 
 /** The path of a URI reference, without query and fragment; undefined when the text is not a URI. */
 function caminhoDoEndereco(linha: string): string | undefined {
@@ -213,7 +231,7 @@ function caminhoDoEndereco(linha: string): string | undefined {
   if (linha.charCodeAt(inicio) === 0x2f && linha.charCodeAt(inicio + 1) === 0x2f) {
     let fimAutoridade = linha.indexOf('/', inicio + 2);
     if (fimAutoridade < 0 || fimAutoridade > fimCaminho) fimAutoridade = fimCaminho;
-    if (!autoridadeValida(linha.slice(inicio + 2, fimAutoridade))) return undefined;
+    if (!autoridadeValida.test(linha.slice(inicio + 2, fimAutoridade))) return undefined;
     inicio = fimAutoridade;
   }
   return linha.slice(inicio, fimCaminho);
@@ -258,14 +276,14 @@ export function interpretarM3u(texto: string): ResultadoM3u {
     if (comecaCom(linha, '#EXTM3U')) continue;
     if (comecaCom(linha, '#EXTINF')) {
       pendente = {
-        nome: lerNome(linha),
+        nome: '',
         tvgNome: undefined,
         grupoTitulo: undefined,
         logo: undefined,
         tvgId: undefined,
         grupo: undefined,
       };
-      lerAtributos(linha, pendente);
+      lerExtinf(linha, pendente);
       continue;
     }
     if (comecaCom(linha, '#EXTGRP:')) {
