@@ -1,4 +1,8 @@
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { lerConfiguracao, resumoInicio } from './configuracao';
+import { construirAppSeNecessario } from './estatico/construir_app';
+import { registrarAppEProxy } from './estatico/registrar_app';
 import { criarServidor } from './servidor';
 
 const leitura = lerConfiguracao(process.argv.slice(2), process.env);
@@ -11,13 +15,15 @@ if (leitura.tipo === 'erro') {
   process.exit(2);
 }
 const { configuracao } = leitura;
+const raiz = fileURLToPath(new URL('..', import.meta.url));
+await construirAppSeNecessario(raiz, (linha) => console.log(linha));
 
 const app = await criarServidor({
   dados: configuracao.dados,
   senhaOperador: configuracao.senhaOperador,
   registro: process.stdout,
 });
-// The content proxy and the app's static files register their plugins here, before listening.
+await registrarAppEProxy(app, { pasta: join(raiz, 'dist') });
 
 await app.listen({ port: configuracao.porta, host: configuracao.host });
 const enderecos = app
@@ -25,6 +31,7 @@ const enderecos = app
   .map((a) =>
     typeof a === 'string' ? a : `http://${a.family === 'IPv6' ? `[${a.address}]` : a.address}:${a.port}`,
   );
+for (const endereco of enderecos) console.log(`App: ${endereco}/`);
 for (const linha of resumoInicio(configuracao, enderecos)) console.log(linha);
 
 for (const sinal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,0 +1,55 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface ServidorApp {
+  /** The app's address as the server printed it, ending in "/". */
+  readonly url: string;
+  /** Everything the server printed so far. */
+  saida(): string;
+  fechar(): Promise<void>;
+}
+
+/** The test's own settings only: none of the machine's server settings may leak in. */
+function semVariaveis(ambiente: NodeJS.ProcessEnv, nomes: string[]): NodeJS.ProcessEnv {
+  return Object.fromEntries(Object.entries(ambiente).filter(([nome]) => !nomes.includes(nome)));
+}
+
+function parar(processo: ChildProcess): Promise<void> {
+  if (processo.exitCode !== null || processo.pid === undefined) return Promise.resolve();
+  return new Promise((pronto) => {
+    processo.once('exit', () => pronto());
+    // npm runs the server in a child of its own: the whole group goes.
+    process.kill(-(processo.pid as number), 'SIGTERM');
+  });
+}
+
+/** `npm start` on a free loopback port with a data folder of its own, as a person would run it. */
+export async function iniciarServidorApp(argumentos: string[] = []): Promise<ServidorApp> {
+  const dados = await mkdtemp(join(tmpdir(), 'vanto-dados-'));
+  const processo = spawn('npm', ['start', '--', '--porta', '0', '--dados', dados, ...argumentos], {
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: semVariaveis(process.env, ['PORTA', 'HOST', 'DADOS', 'SENHA_OPERADOR']),
+  });
+  let saida = '';
+  const url = await new Promise<string>((pronto, falha) => {
+    const ler = (pedaco: Buffer) => {
+      saida += pedaco.toString();
+      const endereco = /^App: (http:\/\/\S+\/)$/m.exec(saida)?.[1];
+      if (endereco) pronto(endereco);
+    };
+    processo.stdout?.on('data', ler);
+    processo.stderr?.on('data', ler);
+    processo.once('exit', (codigo) => falha(new Error(`npm start saiu com ${codigo}:\n${saida}`)));
+  });
+  return {
+    url,
+    saida: () => saida,
+    fechar: async () => {
+      await parar(processo);
+      await rm(dados, { recursive: true, force: true });
+    },
+  };
+}
