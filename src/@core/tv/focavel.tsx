@@ -224,6 +224,8 @@ export interface PropsVtFocavel {
   readonly style?: CSSProperties;
   readonly rotulo?: string;
   readonly aoFocar?: () => void;
+  /** Position in a lazy list, by which the list moves the focus. */
+  readonly indice?: number;
   readonly ref?: Ref<HTMLDivElement>;
 }
 
@@ -236,6 +238,7 @@ export function VtFocavel({
   style,
   rotulo,
   aoFocar,
+  indice,
   ref,
 }: PropsVtFocavel): ReactNode {
   const motor = useMotorFoco();
@@ -266,6 +269,7 @@ export function VtFocavel({
       role={aoSelecionar ? 'button' : undefined}
       aria-label={rotulo}
       data-focavel=""
+      data-indice={indice}
       data-focado={focado ? '' : undefined}
       className={className}
       style={aoSelecionar ? { cursor: 'pointer', ...style } : style}

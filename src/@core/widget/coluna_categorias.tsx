@@ -1,5 +1,6 @@
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import type { CategoriaModel } from '../../conteudo/model/conteudo_models';
 import { GrupoFoco, VtFocavel } from '../tv/focavel';
 import { IconeVt, type Icone } from './icones';
@@ -29,17 +30,20 @@ export function ColunaCategorias({
 }): ReactNode {
   const area = useRef<HTMLDivElement>(null);
   const indiceSelecionada = categorias.findIndex((c) => c.id === selecionada);
-  // The focused row stays mounted however far the list scrolls, so that the focus never drops.
+  // The focused row stays mounted however far the list scrolls, so that the focus never drops;
+  // a row the keys move to is mounted before it takes the focus, however fast they come.
   const focada = useRef(indiceSelecionada);
-  const extrairFaixa = useCallback((faixa: Range) => {
-    const indices = defaultRangeExtractor(faixa);
-    const manter = focada.current;
-    if (manter >= 0 && manter < faixa.count && !indices.includes(manter)) {
-      indices.push(manter);
-      indices.sort((a, b) => a - b);
-    }
-    return indices;
-  }, []);
+  const [destino, setDestino] = useState(indiceSelecionada);
+  const extrairFaixa = useCallback(
+    (faixa: Range) => {
+      const indices = defaultRangeExtractor(faixa);
+      for (const manter of new Set([focada.current, destino])) {
+        if (manter >= 0 && manter < faixa.count && !indices.includes(manter)) indices.push(manter);
+      }
+      return indices.sort((a, b) => a - b);
+    },
+    [destino],
+  );
   const virtualizador = useVirtualizer({
     count: categorias.length,
     getScrollElement: () => area.current,
@@ -56,9 +60,19 @@ export function ColunaCategorias({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const moverPorIndice = (evento: KeyboardEvent<HTMLDivElement>): void => {
+    const passo = evento.key === 'ArrowDown' ? 1 : evento.key === 'ArrowUp' ? -1 : 0;
+    if (passo === 0 || evento.ctrlKey || evento.altKey || evento.shiftKey || evento.metaKey) return;
+    const alvo = focada.current + passo;
+    if (alvo < 0 || alvo >= categorias.length) return;
+    evento.preventDefault();
+    flushSync(() => setDestino(alvo));
+    area.current?.querySelector<HTMLElement>(`[data-indice="${alvo}"]`)?.focus({ preventScroll: true });
+  };
+
   return (
     <GrupoFoco className="vt-coluna" style={{ width: largura }}>
-      <div ref={area} className="vt-coluna-rolagem">
+      <div ref={area} className="vt-coluna-rolagem" onKeyDown={moverPorIndice}>
         <div style={{ height: virtualizador.getTotalSize(), position: 'relative' }}>
           {virtualizador.getVirtualItems().map((linha) => {
             const categoria = categorias[linha.index];
@@ -68,6 +82,7 @@ export function ColunaCategorias({
             return (
               <VtFocavel
                 key={categoria.id}
+                indice={linha.index}
                 autofocus={selecionadaAqui}
                 rolarAoFocar={true}
                 aoSelecionar={() => aoSelecionar(categoria.id)}
