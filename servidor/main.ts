@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { lerConfiguracao, resumoInicio } from './configuracao';
 import { construirAppSeNecessario } from './estatico/construir_app';
+import { enderecosParaAbrir } from './estatico/enderecos_app';
 import { registrarAppEProxy } from './estatico/registrar_app';
 import { criarServidor } from './servidor';
 
@@ -26,11 +27,7 @@ const app = await criarServidor({
 await registrarAppEProxy(app, { pasta: join(raiz, 'dist') });
 
 await app.listen({ port: configuracao.porta, host: configuracao.host });
-const enderecos = app
-  .addresses()
-  .map((a) =>
-    typeof a === 'string' ? a : `http://${a.family === 'IPv6' ? `[${a.address}]` : a.address}:${a.port}`,
-  );
+const enderecos = enderecosParaAbrir(app.addresses());
 for (const endereco of enderecos) console.log(`App: ${endereco}/`);
 for (const linha of resumoInicio(configuracao, enderecos)) console.log(linha);
 
