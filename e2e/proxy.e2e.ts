@@ -128,6 +128,24 @@ it('fetches a playlist from a host without CORS headers through the proxy', asyn
   expect(resultado).toEqual({ semProxy: 'bloqueada', comProxy: lista });
 });
 
+it('keeps the page and its secret from other origins', async () => {
+  const outraPagina = await navegador.newPage();
+  try {
+    await outraPagina.goto(`${provedor.url}/lista.m3u`);
+    const lido = await outraPagina.evaluate(
+      (url) =>
+        fetch(url).then(
+          () => 'lida',
+          () => 'bloqueada',
+        ),
+      servidor.url,
+    );
+    expect(lido).toBe('bloqueada');
+  } finally {
+    await outraPagina.close();
+  }
+});
+
 it('seeks in an mp4 through the proxy', async () => {
   const posicao = await pagina.evaluate(
     async (url) => {
