@@ -12,6 +12,8 @@ interface Origem {
   url: string;
   /** Bytes written so far on the endless route, and whether its client has gone. */
   infinito: { escritos: number; fechadoEm?: number };
+  /** When the socket of the last request that got no answer closed. */
+  mudo: { fechadoEm?: number };
   fechar: () => Promise<void>;
 }
 
@@ -39,6 +41,7 @@ function escreverSemFim(resposta: ServerResponse, estado: Origem['infinito']) {
 /** A provider host that sends no CORS headers, with the answers the tests need. */
 async function criarOrigem(): Promise<Origem> {
   const infinito: Origem['infinito'] = { escritos: 0 };
+  const mudo: Origem['mudo'] = {};
   let url = '';
   const servidor = createServer((pedido, resposta) => {
     const endereco = new URL(pedido.url ?? '/', url);
@@ -83,6 +86,12 @@ async function criarOrigem(): Promise<Origem> {
         return void resposta.end(Buffer.alloc(5000));
       case '/infinito':
         return escreverSemFim(resposta, infinito);
+      case '/sem-fim':
+        return escreverSemFim(resposta, { escritos: 0 });
+      case '/mudo':
+        // Headers never come; only the socket closing ends it.
+        pedido.socket.on('close', () => (mudo.fechadoEm = Date.now()));
+        return;
       default:
         resposta.writeHead(404);
         resposta.end();
@@ -92,6 +101,7 @@ async function criarOrigem(): Promise<Origem> {
   return {
     url,
     infinito,
+    mudo,
     fechar: () => {
       servidor.closeAllConnections();
       return new Promise((pronto) => servidor.close(() => pronto()));
@@ -311,7 +321,7 @@ describe('requests and answers', () => {
     const pequeno = await criarProxy({ limiteResposta: 1000 });
     try {
       expect((await pedir(pequeno.porta, caminhoProxy(`${origem.url}/grande`))).status).toBe(502);
-      const semFim = await pedir(pequeno.porta, caminhoProxy(`${origem.url}/infinito`)).then(
+      const semFim = await pedir(pequeno.porta, caminhoProxy(`${origem.url}/sem-fim`)).then(
         (resposta) => resposta.status,
         () => 'interrompida',
       );
@@ -323,6 +333,22 @@ describe('requests and answers', () => {
 });
 
 describe('streams', () => {
+  it('closes the upstream when the client goes before any answer came', async () => {
+    delete origem.infinito.fechadoEm;
+    const cliente = request({
+      host: '127.0.0.1',
+      port: proxy.porta,
+      path: caminhoProxy(`${origem.url}/mudo`),
+    });
+    cliente.on('error', () => {});
+    cliente.end();
+    await esperar(300);
+    const fechouCliente = Date.now();
+    cliente.destroy();
+    await expect.poll(() => origem.mudo.fechadoEm, { timeout: 1000, interval: 20 }).toBeDefined();
+    expect((origem.mudo.fechadoEm ?? Infinity) - fechouCliente).toBeLessThan(1000);
+  });
+
   it('does not buffer a stream its client reads slowly, and closes the upstream when the client goes', async () => {
     origem.infinito.escritos = 0;
     delete origem.infinito.fechadoEm;
