@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { criarEnderecadorProxy, enderecoProxy, lerSegredoProxy } from './proxy';
+import { criarEnderecadorProxy, enderecadorDaPagina, enderecoProxy, lerSegredoProxy } from './proxy';
 
 const origem = 'http://127.0.0.1:8080';
 
@@ -58,5 +58,12 @@ describe('lerSegredoProxy', () => {
 it('builds root-relative addresses for playlists', () => {
   expect(enderecoProxy('http://a/b c', 'k', { fluxo: true })).toBe(
     '/proxy?url=http%3A%2F%2Fa%2Fb+c&fluxo=1&chave=k',
+  );
+});
+
+it('maps addresses of the page it runs in', () => {
+  const documento = { ...documentoCom('k'), location: { origin } as Location };
+  expect(enderecadorDaPagina(documento)('http://provedor.exemplo/a.m3u')).toBe(
+    `${origem}/proxy?url=http%3A%2F%2Fprovedor.exemplo%2Fa.m3u&chave=k`,
   );
 });

@@ -54,3 +54,10 @@ export function criarEnderecadorProxy(origemApp: string, segredo: string | undef
     return externo ? origemApp + enderecoProxy(destino.href, segredo, opcoes) : url;
   };
 }
+
+/** The address mapper of the page this code runs in, as the composition root builds it. */
+export function enderecadorDaPagina(
+  documento: Pick<Document, 'querySelector' | 'location'>,
+): EnderecadorProxy {
+  return criarEnderecadorProxy(documento.location.origin, lerSegredoProxy(documento));
+}
