@@ -62,7 +62,7 @@ it('builds root-relative addresses for playlists', () => {
 });
 
 it('maps addresses of the page it runs in', () => {
-  const documento = { ...documentoCom('k'), location: { origin } as Location };
+  const documento = { ...documentoCom('k'), location: { origin: origem } as Location };
   expect(enderecadorDaPagina(documento)('http://provedor.exemplo/a.m3u')).toBe(
     `${origem}/proxy?url=http%3A%2F%2Fprovedor.exemplo%2Fa.m3u&chave=k`,
   );
