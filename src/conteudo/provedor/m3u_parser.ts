@@ -180,19 +180,23 @@ function marcadorEm(nome: string, a: number): { temporada: number; episodio: num
 
 const terminadorDeLinha = /[\n\r\u2028\u2029]/;
 
+const inicioDeMarcador = /[Ss]\d/g;
+
 function lerMarcador(nome: string): Marcador | undefined {
-  const n = nome.length;
-  // The series name is `.*?`, and `.` stops at a line terminator.
-  const terminador = nome.search(terminadorDeLinha);
-  const ultimoInicio = terminador < 0 ? n : terminador;
-  let k = 0;
-  while (k < n && k <= ultimoInicio) {
-    let a = k;
-    while (a < n && ehSeparador(nome.charCodeAt(a))) a++;
+  // Candidates are found natively; the first that completes a marker gives the shortest series name,
+  // since the separators before it are left out of the name.
+  inicioDeMarcador.lastIndex = 0;
+  while (inicioDeMarcador.test(nome)) {
+    const a = inicioDeMarcador.lastIndex - 2;
     const achado = marcadorEm(nome, a);
-    if (achado) return { serie: nome.slice(0, k), ...achado };
-    // Every start inside a run of separators lands on the same `a`, which has just failed.
-    k = a === k ? k + 1 : a + 1;
+    if (!achado) continue;
+    let k = a;
+    while (k > 0 && ehSeparador(nome.charCodeAt(k - 1))) k--;
+    // The series name is `.*?`, and `.` stops at a line terminator (a separator itself, so one inside
+    // the run before the marker still lets the name end at the run's start).
+    const terminador = nome.search(terminadorDeLinha);
+    if (terminador >= 0 && k > terminador) return undefined;
+    return { serie: nome.slice(0, k), ...achado };
   }
   return undefined;
 }
@@ -203,52 +207,64 @@ function semSeparadoresFinais(texto: string): string {
   return fim === texto.length ? texto : texto.slice(0, fim);
 }
 
-function ehLetra(c: number): boolean {
-  return (c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a);
+// The parts of a URI reference, matched in place from a given position so that no line is cut up.
+// Each part stops at a character the next one needs, so none of them backtracks.
+const esquema = /[A-Za-z][A-Za-z0-9+.-]*:/y;
+const autoridadeValida =
+  /(?:[^@/?#]*@)?(?:\[[^\]\s<>"\\^`{|}/?#]*\]|[^:[\]\s<>"\\^`{|}/?#]*)(?::\d*)?(?=[/?#]|$)/y;
+const restoDoCaminho = /[^?#]*/y;
+// Without the unicode flag, case folding never maps a character outside ASCII into it, which is what
+// lower-casing the path and then looking for these texts gives.
+const pastaSeries = /\/series\/|[?#]/gi;
+const pastaFilmes = /\/movie\/|[?#]/gi;
+
+const Endereco = { aoVivo: 0, arquivo: 1, series: 2, filmes: 3 } as const;
+type Endereco = (typeof Endereco)[keyof typeof Endereco];
+
+/** Finds `pasta` in the path that starts at `inicio`, before its query or fragment. */
+function temPasta(linha: string, pasta: RegExp, inicio: number): boolean {
+  pasta.lastIndex = inicio;
+  return pasta.test(linha) && linha.charCodeAt(pasta.lastIndex - 1) === 0x2f;
 }
 
-function ehCaractereDeEsquema(c: number): boolean {
-  return ehLetra(c) || ehDigito(c) || c === 0x2b || c === 0x2d || c === 0x2e;
-}
-
-// User information, then a host (bracketed or not) without characters a URI may not carry, then an
-// optional numeric port. Each part stops at a character the next one needs, so no backtracking blows up.
-const autoridadeValida = /^(?:[^@]*@)?(?:\[[^\]\s<>"\\^`{|}]*\]|[^:[\]\s<>"\\^`{|}]*)(?::\d*)?$/;
-
-/** The path of a URI reference, without query and fragment; undefined when the text is not a URI. */
-function caminhoDoEndereco(linha: string): string | undefined {
-  const n = linha.length;
-  let inicio = 0;
-  if (ehLetra(linha.charCodeAt(0))) {
-    let j = 1;
-    while (j < n && ehCaractereDeEsquema(linha.charCodeAt(j))) j++;
-    if (linha.charCodeAt(j) === 0x3a) inicio = j + 1;
-  }
-  let fimCaminho = linha.indexOf('?', inicio);
-  const cerquilha = linha.indexOf('#', inicio);
-  if (fimCaminho < 0 || (cerquilha >= 0 && cerquilha < fimCaminho)) fimCaminho = cerquilha;
-  if (fimCaminho < 0) fimCaminho = n;
+/**
+ * What the address says of its entry, from its path without query and fragment, lower-cased; from the
+ * whole line when it is not a URI.
+ */
+function classificarEndereco(linha: string): Endereco {
+  esquema.lastIndex = 0;
+  let inicio = esquema.test(linha) ? esquema.lastIndex : 0;
+  let fim = linha.length;
+  let semConsulta = false;
   if (linha.charCodeAt(inicio) === 0x2f && linha.charCodeAt(inicio + 1) === 0x2f) {
-    let fimAutoridade = linha.indexOf('/', inicio + 2);
-    if (fimAutoridade < 0 || fimAutoridade > fimCaminho) fimAutoridade = fimCaminho;
-    if (!autoridadeValida.test(linha.slice(inicio + 2, fimAutoridade))) return undefined;
-    inicio = fimAutoridade;
+    autoridadeValida.lastIndex = inicio + 2;
+    if (autoridadeValida.test(linha)) inicio = autoridadeValida.lastIndex;
+    else inicio = -1;
   }
-  return linha.slice(inicio, fimCaminho);
-}
-
-function tipoDaEntrada(
-  caminho: string,
-  extensao: string,
-  nome: string,
-): [TipoConteudo, Marcador | undefined] {
-  if (caminho.includes('/series/')) return [TipoConteudo.serie, lerMarcador(nome)];
-  if (caminho.includes('/movie/')) return [TipoConteudo.filme, undefined];
-  if (extensoesDeArquivo.has(extensao)) {
-    const marcador = lerMarcador(nome);
-    return [marcador ? TipoConteudo.serie : TipoConteudo.filme, marcador];
+  if (inicio < 0) {
+    inicio = 0;
+  } else {
+    restoDoCaminho.lastIndex = inicio;
+    restoDoCaminho.test(linha);
+    fim = restoDoCaminho.lastIndex;
+    semConsulta = true;
   }
-  return [TipoConteudo.aoVivo, undefined];
+  if (semConsulta) {
+    if (temPasta(linha, pastaSeries, inicio) && pastaSeries.lastIndex <= fim) return Endereco.series;
+    if (temPasta(linha, pastaFilmes, inicio) && pastaFilmes.lastIndex <= fim) return Endereco.filmes;
+  } else {
+    const minusculo = linha.toLowerCase();
+    if (minusculo.includes('/series/')) return Endereco.series;
+    if (minusculo.includes('/movie/')) return Endereco.filmes;
+  }
+  const ponto = linha.lastIndexOf('.', fim - 1);
+  if (ponto < inicio) return Endereco.aoVivo;
+  const tamanho = fim - ponto - 1;
+  // Film extensions have three or four characters; anything else needs no look.
+  if (tamanho !== 3 && tamanho !== 4) return Endereco.aoVivo;
+  return extensoesDeArquivo.has(linha.slice(ponto + 1, fim).toLowerCase())
+    ? Endereco.arquivo
+    : Endereco.aoVivo;
 }
 
 function comecaCom(linha: string, prefixo: string): boolean {
@@ -296,10 +312,15 @@ export function interpretarM3u(texto: string): ResultadoM3u {
     const grupoTitulo = pendente.grupoTitulo === undefined ? '' : aparar(pendente.grupoTitulo);
     const categoria = aparar(grupoTitulo !== '' ? grupoTitulo : (pendente.grupo ?? categoriaPadrao));
     const logo = pendente.logo;
-    const caminho = (caminhoDoEndereco(linha) ?? linha).toLowerCase();
-    const ponto = caminho.lastIndexOf('.');
-    const extensao = ponto >= 0 ? caminho.slice(ponto + 1) : '';
-    const [tipo, marcador] = tipoDaEntrada(caminho, extensao, nome);
+    const endereco = classificarEndereco(linha);
+    const marcador =
+      endereco === Endereco.series || endereco === Endereco.arquivo ? lerMarcador(nome) : undefined;
+    const tipo =
+      endereco === Endereco.series || (endereco === Endereco.arquivo && marcador)
+        ? TipoConteudo.serie
+        : endereco === Endereco.aoVivo
+          ? TipoConteudo.aoVivo
+          : TipoConteudo.filme;
     contador++;
 
     if (tipo === TipoConteudo.serie) {
