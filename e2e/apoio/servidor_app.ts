@@ -34,6 +34,7 @@ export async function iniciarServidorApp(argumentos: string[] = []): Promise<Ser
     env: semVariaveis(process.env, ['PORTA', 'HOST', 'DADOS', 'SENHA_OPERADOR']),
   });
   let saida = '';
+  let relogio: NodeJS.Timeout | undefined;
   const url = await new Promise<string>((pronto, falha) => {
     const ler = (pedaco: Buffer) => {
       saida += pedaco.toString();
@@ -43,7 +44,17 @@ export async function iniciarServidorApp(argumentos: string[] = []): Promise<Ser
     processo.stdout?.on('data', ler);
     processo.stderr?.on('data', ler);
     processo.once('exit', (codigo) => falha(new Error(`npm start saiu com ${codigo}:\n${saida}`)));
+    // A build included, start takes seconds; a server that never says where it is must not outlive the test.
+    relogio = setTimeout(
+      () => falha(new Error(`npm start não mostrou o endereço do app:\n${saida}`)),
+      100_000,
+    );
+  }).catch(async (erro: unknown) => {
+    await parar(processo);
+    await rm(dados, { recursive: true, force: true });
+    throw erro;
   });
+  clearTimeout(relogio);
   return {
     url,
     saida: () => saida,
