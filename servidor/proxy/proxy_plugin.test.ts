@@ -189,6 +189,7 @@ describe('access', () => {
   it.each([
     ['no secret', `/proxy?url=${encodeURIComponent('http://127.0.0.1/')}`, {}],
     ['a wrong secret', `/proxy?url=x&chave=outro`, {}],
+    ['the secret among others', `/proxy?url=x&chave=outro&chave=${segredo}`, {}],
     ['a rebound host name', caminhoProxy('http://127.0.0.1/'), { host: 'atacante.exemplo' }],
   ])('refuses %s', async (_caso, caminho, cabecalhos: Record<string, string>) => {
     const resposta = await pedir(proxy.porta, caminho, {

@@ -44,10 +44,17 @@ class ErroProxy extends Error {
   }
 }
 
+/** A parameter given twice arrives as a list; only a single value counts. */
+type Parametro = string | string[] | undefined;
+
 interface ConsultaProxy {
-  [parametrosProxy.url]?: string;
-  [parametrosProxy.segredo]?: string;
-  [parametrosProxy.fluxo]?: string;
+  [parametrosProxy.url]?: Parametro;
+  [parametrosProxy.segredo]?: Parametro;
+  [parametrosProxy.fluxo]?: Parametro;
+}
+
+function unico(valor: Parametro): string | undefined {
+  return typeof valor === 'string' ? valor : undefined;
 }
 
 function destinoValido(texto: string | undefined, base?: URL): URL {
@@ -144,12 +151,15 @@ export const proxyPlugin: FastifyPluginAsync<OpcoesProxy> = async (app, opcoes) 
   });
   app.addHook('onClose', () => agente.close());
 
-  const responderErro = (resposta: FastifyReply, erro: ErroProxy) =>
-    resposta
+  const responderErro = (resposta: FastifyReply, erro: ErroProxy) => {
+    // A failure after the upstream answered must not keep the upstream's length or type.
+    for (const nome of cabecalhosRepassados) resposta.removeHeader(nome);
+    return resposta
       .code(erro.status)
       .header(cabecalhoErroProxy, '1')
       .header('cache-control', 'no-store')
       .send({ mensagem: erro.mensagem });
+  };
 
   async function pedirSeguindo(
     destino: URL,
@@ -191,11 +201,11 @@ export const proxyPlugin: FastifyPluginAsync<OpcoesProxy> = async (app, opcoes) 
     ) {
       throw new ErroProxy(403, 'Endereço do servidor não reconhecido');
     }
-    if (!segredoConfere(pedido.query[parametrosProxy.segredo], opcoes.segredo)) {
+    if (!segredoConfere(unico(pedido.query[parametrosProxy.segredo]), opcoes.segredo)) {
       throw new ErroProxy(403, 'Acesso ao proxy negado');
     }
-    const destino = destinoValido(pedido.query[parametrosProxy.url]);
-    const fluxo = pedido.query[parametrosProxy.fluxo] === '1';
+    const destino = destinoValido(unico(pedido.query[parametrosProxy.url]));
+    const fluxo = unico(pedido.query[parametrosProxy.fluxo]) === '1';
     const metodo = pedido.method === 'HEAD' ? 'HEAD' : 'GET';
 
     const cabecalhos: Record<string, string> = {};
