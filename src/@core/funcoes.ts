@@ -2,7 +2,7 @@ import { lerTexto } from '../conteudo/model/conteudo_models';
 import type { Preferencias } from '../plataforma/preferencias';
 import { DispositivoModel } from './model/dispositivo_model';
 
-const chaveDispositivo = 'dispositivoVantoPlayer';
+export const chaveDispositivo = 'dispositivoVantoPlayer';
 const intervaloPreferencias = 50;
 
 export interface EnderecosServico {
