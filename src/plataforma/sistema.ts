@@ -1,3 +1,5 @@
+import { ChaveInjecao } from './modulos/injetor';
+
 /** What the app asks of the system it runs on. */
 export interface Sistema {
   /** Status and navigation bars hidden; not awaited by callers. */
@@ -45,3 +47,6 @@ export class SistemaNavegador implements Sistema {
     globalThis.close();
   }
 }
+
+/** How pages ask the injector for the system facility, which has no class of its own to name it. */
+export const chaveSistema = new ChaveInjecao<Sistema>('Sistema');

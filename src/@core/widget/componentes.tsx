@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -280,5 +281,23 @@ export function useMontado(): () => boolean {
       montado.current = false;
     };
   }, []);
-  return () => montado.current;
+  return useCallback(() => montado.current, []);
+}
+
+/** The box of a modal dialog, on the surface colour. */
+export function DialogoVt({
+  titulo,
+  largura,
+  children,
+}: {
+  titulo: string;
+  largura?: number;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <div className="vt-dialogo" role="dialog" aria-label={titulo}>
+      <h2>{titulo}</h2>
+      <div style={{ width: largura }}>{children}</div>
+    </div>
+  );
 }
