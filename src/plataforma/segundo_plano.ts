@@ -1,35 +1,49 @@
 import type { ResultadoM3u } from '../conteudo/model/conteudo_models';
-import { interpretarM3u } from '../conteudo/provedor/m3u_parser';
+import { interpretarConteudoM3u } from '../conteudo/provedor/m3u_conteudo';
 import { RemontagemResultado, type Fatia } from './segundo_plano_fatias';
 
 /** Work that would freeze the interface thread, done somewhere else. */
 export interface SegundoPlano {
-  /** Parses a playlist text; completes once the whole result is in place on the calling thread. */
-  interpretarM3u(texto: string): Promise<ResultadoM3u>;
+  /**
+   * Decodes and parses a playlist body; none when it is not a playlist (no "#EXTINF"). Completes
+   * once the whole result is in place on the calling thread.
+   */
+  interpretarM3u(conteudo: Uint8Array | string): Promise<ResultadoM3u | undefined>;
 }
 
 export interface PedidoSegundoPlano {
   id: number;
   acao: 'm3u';
-  texto: string;
+  conteudo: Uint8Array | string;
 }
 
 export type RespostaSegundoPlano =
   | { id: number; tipo: 'fatia'; fatia: Fatia }
-  | { id: number; tipo: 'fim' }
+  | { id: number; tipo: 'fim'; vazio: boolean }
   | { id: number; tipo: 'erro'; mensagem: string };
 
 /** Runs the work on the calling thread: for Node, where tests and tools have no screen to keep. */
 export class SegundoPlanoInline implements SegundoPlano {
-  interpretarM3u(texto: string): Promise<ResultadoM3u> {
-    return Promise.resolve().then(() => interpretarM3u(texto));
+  interpretarM3u(conteudo: Uint8Array | string): Promise<ResultadoM3u | undefined> {
+    return Promise.resolve().then(() => interpretarConteudoM3u(conteudo));
   }
 }
 
 interface Pendente {
   remontagem: RemontagemResultado;
-  resolver: (resultado: ResultadoM3u) => void;
+  resolver: (resultado: ResultadoM3u | undefined) => void;
   rejeitar: (erro: Error) => void;
+}
+
+/** A body that owns its whole buffer moves to the worker instead of being copied; the caller drops it. */
+function transferiveis(conteudo: Uint8Array | string): Transferable[] {
+  if (typeof conteudo === 'string') return [];
+  const buffer = conteudo.buffer;
+  return buffer instanceof ArrayBuffer &&
+    conteudo.byteOffset === 0 &&
+    conteudo.byteLength === buffer.byteLength
+    ? [buffer]
+    : [];
 }
 
 function criarWorkerPadrao(): Worker {
@@ -50,13 +64,13 @@ export class SegundoPlanoWorker implements SegundoPlano {
     this._criar = criar;
   }
 
-  interpretarM3u(texto: string): Promise<ResultadoM3u> {
+  interpretarM3u(conteudo: Uint8Array | string): Promise<ResultadoM3u | undefined> {
     const id = this._proximoId++;
-    return new Promise<ResultadoM3u>((resolver, rejeitar) => {
+    return new Promise<ResultadoM3u | undefined>((resolver, rejeitar) => {
       this._pendentes.set(id, { remontagem: new RemontagemResultado(), resolver, rejeitar });
-      const pedido: PedidoSegundoPlano = { id, acao: 'm3u', texto };
+      const pedido: PedidoSegundoPlano = { id, acao: 'm3u', conteudo };
       try {
-        this._trabalhador().postMessage(pedido);
+        this._trabalhador().postMessage(pedido, transferiveis(conteudo));
       } catch (erro) {
         this._pendentes.delete(id);
         rejeitar(erro instanceof Error ? erro : new Error(String(erro)));
@@ -87,7 +101,8 @@ export class SegundoPlanoWorker implements SegundoPlano {
       return;
     }
     this._pendentes.delete(resposta.id);
-    if (resposta.tipo === 'fim') pendente.resolver(pendente.remontagem.resultado());
+    if (resposta.tipo === 'fim')
+      pendente.resolver(resposta.vazio ? undefined : pendente.remontagem.resultado());
     else pendente.rejeitar(new Error(resposta.mensagem));
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ItemConteudo, TipoConteudo } from '../conteudo/model/conteudo_models';
 import { interpretarM3u } from '../conteudo/provedor/m3u_parser';
-import { fatiarResultado, RemontagemResultado } from './segundo_plano_fatias';
+import { fatiarResultado, RemontagemResultado, type Fatia } from './segundo_plano_fatias';
 import { SegundoPlanoInline } from './segundo_plano';
 
 const playlist = [
@@ -22,7 +22,7 @@ const playlist = [
   'http://h/series/7.mkv',
 ].join('\n');
 
-function remontar(fatias: ReturnType<typeof fatiarResultado>) {
+function remontar(fatias: Iterable<Fatia>) {
   const remontagem = new RemontagemResultado();
   // Each slice crosses a thread boundary in the browser; a structured clone here keeps the test honest.
   for (const fatia of fatias) remontagem.receber(structuredClone(fatia));
@@ -32,7 +32,7 @@ function remontar(fatias: ReturnType<typeof fatiarResultado>) {
 describe('the sliced hand-back of a parse result', () => {
   it.each([1, 2, 1000])('rebuilds the same result from slices of %i items', (tamanho) => {
     const original = interpretarM3u(playlist);
-    const fatias = fatiarResultado(original, tamanho);
+    const fatias = [...fatiarResultado(original, tamanho)];
     const remontado = remontar(fatias);
     expect(remontado).toEqual(original);
     expect([...remontado.episodios.get('serie:Séries:Casa')!.keys()]).toEqual([2, 1]);
@@ -57,8 +57,9 @@ describe('the sliced hand-back of a parse result', () => {
   });
 
   it('gives four empty collections for an empty result', async () => {
-    const vazio = await new SegundoPlanoInline().interpretarM3u('');
-    expect(fatiarResultado(vazio)).toEqual([]);
+    const vazio = interpretarM3u('');
+    expect([...fatiarResultado(vazio)]).toEqual([]);
     expect(remontar([])).toEqual(vazio);
+    expect(await new SegundoPlanoInline().interpretarM3u('<html></html>')).toBeUndefined();
   });
 });

@@ -56,29 +56,25 @@ function valoresItens(itens: readonly ItemConteudo[], inicio: number, fim: numbe
 }
 
 /** The slices of a list of items, in order; an empty list gives no slice. */
-export function fatiarItens(
+export function* fatiarItens(
   itens: readonly ItemConteudo[],
   lista: 0 | 1 | 2,
   tamanho = itensPorFatia,
-): FatiaItens[] {
-  const fatias: FatiaItens[] = [];
+): Generator<FatiaItens> {
   for (let inicio = 0; inicio < itens.length; inicio += tamanho) {
-    fatias.push({
+    yield {
       tipo: 'itens',
       lista,
       valores: valoresItens(itens, inicio, Math.min(itens.length, inicio + tamanho)),
-    });
+    };
   }
-  return fatias;
 }
 
-/** Every slice of a parse result, lists first, then the episodes. */
-export function fatiarResultado(resultado: ResultadoM3u, tamanho = itensPorFatia): Fatia[] {
-  const fatias: Fatia[] = [
-    ...fatiarItens(resultado.aoVivo, 0, tamanho),
-    ...fatiarItens(resultado.filmes, 1, tamanho),
-    ...fatiarItens(resultado.series, 2, tamanho),
-  ];
+/** Every slice of a parse result, lists first, then the episodes; built as they are taken. */
+export function* fatiarResultado(resultado: ResultadoM3u, tamanho = itensPorFatia): Generator<Fatia> {
+  yield* fatiarItens(resultado.aoVivo, 0, tamanho);
+  yield* fatiarItens(resultado.filmes, 1, tamanho);
+  yield* fatiarItens(resultado.series, 2, tamanho);
   let valores: Valor[] = [];
   for (const [serie, temporadas] of resultado.episodios) {
     for (const [temporada, episodios] of temporadas) {
@@ -96,14 +92,13 @@ export function fatiarResultado(resultado: ResultadoM3u, tamanho = itensPorFatia
           ep.duracao,
         );
         if (valores.length >= tamanho * camposEpisodio) {
-          fatias.push({ tipo: 'episodios', valores });
+          yield { tipo: 'episodios', valores };
           valores = [];
         }
       }
     }
   }
-  if (valores.length > 0) fatias.push({ tipo: 'episodios', valores });
-  return fatias;
+  if (valores.length > 0) yield { tipo: 'episodios', valores };
 }
 
 function texto(valor: Valor): string {
@@ -114,36 +109,49 @@ function opcional(valor: Valor): string | undefined {
   return valor as string | undefined;
 }
 
-/** Rebuilds the items of one slice of items. */
-export function itensDaFatia(valores: readonly Valor[]): ItemConteudo[] {
-  const itens: ItemConteudo[] = new Array<ItemConteudo>(valores.length / camposItem);
-  for (let i = 0, j = 0; j < valores.length; i++, j += camposItem) {
-    itens[i] = new ItemConteudo({
-      id: texto(valores[j]),
-      tipo: tiposConteudo[valores[j + 1] as number] ?? TipoConteudo.aoVivo,
-      nome: texto(valores[j + 2]),
-      imagem: opcional(valores[j + 3]),
-      categoriaId: texto(valores[j + 4]),
-      url: opcional(valores[j + 5]),
-      extensao: opcional(valores[j + 6]),
-      epgId: opcional(valores[j + 7]),
-      numero: valores[j + 8] as number | undefined,
-      nota: opcional(valores[j + 9]),
-      ano: opcional(valores[j + 10]),
-    });
+/**
+ * Appends the items of one slice to `destino`. Category ids repeat across thousands of items; one
+ * shared copy of each keeps the young generation small, and with it the collector's pauses.
+ */
+export function acrescentarItens(
+  valores: readonly Valor[],
+  destino: ItemConteudo[],
+  textos: Map<string, string> = new Map(),
+): void {
+  for (let j = 0; j < valores.length; j += camposItem) {
+    const lida = texto(valores[j + 4]);
+    let categoriaId = textos.get(lida);
+    if (categoriaId === undefined) {
+      categoriaId = lida;
+      textos.set(lida, lida);
+    }
+    destino.push(
+      new ItemConteudo({
+        id: texto(valores[j]),
+        tipo: tiposConteudo[valores[j + 1] as number] ?? TipoConteudo.aoVivo,
+        nome: texto(valores[j + 2]),
+        imagem: opcional(valores[j + 3]),
+        categoriaId,
+        url: opcional(valores[j + 5]),
+        extensao: opcional(valores[j + 6]),
+        epgId: opcional(valores[j + 7]),
+        numero: valores[j + 8] as number | undefined,
+        nota: opcional(valores[j + 9]),
+        ano: opcional(valores[j + 10]),
+      }),
+    );
   }
-  return itens;
 }
 
 /** Gathers the slices of one result on the receiving side, one slice per task. */
 export class RemontagemResultado {
   private readonly _listas: [ItemConteudo[], ItemConteudo[], ItemConteudo[]] = [[], [], []];
   private readonly _episodios = new Map<string, Map<number, EpisodioModel[]>>();
+  private readonly _textos = new Map<string, string>();
 
   receber(fatia: Fatia): void {
     if (fatia.tipo === 'itens') {
-      const destino = this._listas[fatia.lista];
-      for (const item of itensDaFatia(fatia.valores)) destino.push(item);
+      acrescentarItens(fatia.valores, this._listas[fatia.lista], this._textos);
       return;
     }
     const v = fatia.valores;

@@ -1,4 +1,4 @@
-import { interpretarM3u } from '../conteudo/provedor/m3u_parser';
+import { interpretarConteudoM3u } from '../conteudo/provedor/m3u_conteudo';
 import type { PedidoSegundoPlano, RespostaSegundoPlano } from './segundo_plano';
 import { fatiarResultado } from './segundo_plano_fatias';
 
@@ -13,11 +13,12 @@ interface EscopoWorker {
 const escopo = self as unknown as EscopoWorker;
 
 escopo.onmessage = (evento) => {
-  const { id, texto } = evento.data;
+  const { id, conteudo } = evento.data;
   try {
-    for (const fatia of fatiarResultado(interpretarM3u(texto)))
-      escopo.postMessage({ id, tipo: 'fatia', fatia });
-    escopo.postMessage({ id, tipo: 'fim' });
+    const resultado = interpretarConteudoM3u(conteudo);
+    if (resultado)
+      for (const fatia of fatiarResultado(resultado)) escopo.postMessage({ id, tipo: 'fatia', fatia });
+    escopo.postMessage({ id, tipo: 'fim', vazio: resultado === undefined });
   } catch (erro) {
     escopo.postMessage({ id, tipo: 'erro', mensagem: erro instanceof Error ? erro.message : String(erro) });
   }

@@ -1,5 +1,6 @@
 import type { LeitorAssets } from '../../plataforma/assets';
 import type { SegundoPlano } from '../../plataforma/segundo_plano';
+import type { RepositoryBytes } from './repository_bytes';
 import type {
   CategoriaModel,
   DetalheModel,
@@ -33,10 +34,12 @@ export interface ConteudoProvedor {
   infoConta(): Promise<InfoContaModel | undefined>;
 }
 
-/** The platform parts the providers use besides HTTP. */
+/** What the providers use besides the repository. */
 export interface PlataformaConteudo {
   segundoPlano: SegundoPlano;
   assets: LeitorAssets;
+  /** Large bodies (playlists, stream lists), fetched undecoded and decoded on the worker. */
+  downloads: RepositoryBytes;
 }
 
 export const categoriaTodos = '__todos';

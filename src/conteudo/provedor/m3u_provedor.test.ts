@@ -3,15 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { respostaM3u, servirM3u, type HostM3u } from '../../../e2e/apoio/fixtures_m3u';
-import { Funcoes } from '../../@core/funcoes';
 import { ListaModel } from '../../@core/model/lista_model';
-import { RepositoryBasicoHttp } from '../../@core/repository/repository_basico_http';
 import { LeitorAssetsArquivos } from '../../plataforma/assets_node';
 import { ClienteHttpFetch } from '../../plataforma/http';
-import { PreferenciasMemoria } from '../../plataforma/preferencias';
 import { SegundoPlanoInline } from '../../plataforma/segundo_plano';
 import { ErroConteudo, ItemConteudo, TipoConteudo } from '../model/conteudo_models';
 import { M3uProvedor } from './m3u_provedor';
+import { RepositoryBytesHttp } from './repository_bytes';
 
 const playlist = [
   '#EXTM3U',
@@ -33,16 +31,13 @@ const playlist = [
 
 let host: HostM3u;
 let pastaAssets: string;
-let repository: RepositoryBasicoHttp;
+const downloads = new RepositoryBytesHttp(new ClienteHttpFetch());
 
 beforeAll(async () => {
   host = await servirM3u();
   pastaAssets = await mkdtemp(join(tmpdir(), 'assets-'));
   await mkdir(join(pastaAssets, 'assets'));
   await writeFile(join(pastaAssets, 'assets', 'demo.m3u'), playlist);
-  const funcoes = new Funcoes(() => Promise.resolve(new PreferenciasMemoria()));
-  await funcoes.aguardarPreferencias();
-  repository = new RepositoryBasicoHttp(funcoes, new ClienteHttpFetch());
 });
 
 afterAll(async () => {
@@ -61,9 +56,10 @@ function provedor(...respostas: Parameters<HostM3u['definir']>[1][]): { p: M3uPr
 
 function provedorDe(url: string): M3uProvedor {
   const lista = new ListaModel({ id: 'l', nome: 'L', tipo: 'm3u', url });
-  return new M3uProvedor(lista, repository, {
+  return new M3uProvedor(lista, {
     segundoPlano: new SegundoPlanoInline(),
     assets: new LeitorAssetsArquivos(pastaAssets),
+    downloads,
   });
 }
 

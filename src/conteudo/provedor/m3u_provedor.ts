@@ -1,5 +1,4 @@
 import type { ListaModel } from '../../@core/model/lista_model';
-import type { RepositoryBasico } from '../../@core/repository/repository_basico';
 import {
   CategoriaModel,
   DetalheModel,
@@ -26,15 +25,13 @@ const limiteDownload = 180_000;
 /** A playlist downloaded once, parsed on the background worker, then answered from memory. */
 export class M3uProvedor implements ConteudoProvedor {
   readonly lista: ListaModel;
-  private readonly _repository: RepositoryBasico;
   private readonly _plataforma: PlataformaConteudo;
   private _resultado: ResultadoM3u | undefined;
   private _carregamento: Promise<void> | undefined;
   private readonly _categorias = new Map<TipoConteudo, readonly CategoriaModel[]>();
 
-  constructor(lista: ListaModel, repository: RepositoryBasico, plataforma: PlataformaConteudo) {
+  constructor(lista: ListaModel, plataforma: PlataformaConteudo) {
     this.lista = lista;
-    this._repository = repository;
     this._plataforma = plataforma;
   }
 
@@ -100,22 +97,22 @@ export class M3uProvedor implements ConteudoProvedor {
   }
 
   private async _baixarEInterpretar(): Promise<void> {
-    const texto = await this._baixar(this.lista.url);
-    if (!texto.includes('#EXTINF'))
-      throw new ErroConteudo('O endereço informado não é uma lista M3U válida.');
-    this._resultado = await this._plataforma.segundoPlano.interpretarM3u(texto);
+    const conteudo = await this._baixar(this.lista.url);
+    const resultado = await this._plataforma.segundoPlano.interpretarM3u(conteudo);
+    if (!resultado) throw new ErroConteudo('O endereço informado não é uma lista M3U válida.');
+    this._resultado = resultado;
   }
 
-  private async _baixar(endereco: string): Promise<string> {
+  /** The body stays bytes here: decoding 20 MB is the worker's job, not the interface thread's. */
+  private async _baixar(endereco: string): Promise<Uint8Array | string> {
     if (endereco.startsWith(prefixoAsset)) {
       return this._plataforma.assets.lerTexto(`assets/${endereco.slice(prefixoAsset.length)}`);
     }
-    const retorno = await this._repository.get(endereco, { autentica: false, timeout: limiteDownload });
+    const retorno = await this._plataforma.downloads.getBytes(endereco, { timeout: limiteDownload });
     if (retorno.statusCode < 200 || retorno.statusCode > 299) {
       throw new ErroConteudo(`Não foi possível baixar a lista (${retorno.statusCode}).`);
     }
-    if (retorno.bodyBytes && retorno.bodyBytes.length > 0) return new TextDecoder().decode(retorno.bodyBytes);
-    return lerTexto(retorno.body) ?? '';
+    return retorno.bodyBytes ?? lerTexto(retorno.body) ?? '';
   }
 
   private _resultadoCarregado(): ResultadoM3u {

@@ -10,6 +10,7 @@ import { PreferenciasMemoria, type Preferencias } from '../../plataforma/prefere
 import { SegundoPlanoInline } from '../../plataforma/segundo_plano';
 import { ErroConteudo, ItemConteudo, ItemReproducao, TipoConteudo } from '../model/conteudo_models';
 import { M3uProvedor } from '../provedor/m3u_provedor';
+import { RepositoryBytesHttp } from '../provedor/repository_bytes';
 import { XtreamProvedor } from '../provedor/xtream_provedor';
 import { ConteudoService } from './conteudo_service';
 
@@ -63,6 +64,7 @@ async function servico(preferencias: Preferencias = new PreferenciasMemoria()) {
   return new ConteudoService(funcoes, repository, {
     segundoPlano: new SegundoPlanoInline(),
     assets: new LeitorAssetsArquivos('public'),
+    downloads: new RepositoryBytesHttp(new ClienteHttpFetch()),
   });
 }
 

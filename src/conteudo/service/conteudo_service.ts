@@ -65,7 +65,7 @@ export class ConteudoService {
     const credenciais = lista.tipo === TipoLista.xtream ? lista.credenciaisXtream : undefined;
     this._provedor = credenciais
       ? new XtreamProvedor(credenciais, this._funcoes, this._repository)
-      : new M3uProvedor(lista, this._repository, this._plataforma);
+      : new M3uProvedor(lista, this._plataforma);
   }
 
   recarregar(): void {
