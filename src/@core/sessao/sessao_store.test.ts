@@ -123,6 +123,15 @@ class DiarioServico {
   }
 }
 
+/** An address on loopback where nothing listens any more. */
+async function origemSemServico(): Promise<string> {
+  const temporario = createServer();
+  await new Promise<void>((pronto) => temporario.listen(0, '127.0.0.1', pronto));
+  const porta = (temporario.address() as AddressInfo).port;
+  await new Promise((fechado) => temporario.close(fechado));
+  return `http://127.0.0.1:${porta}`;
+}
+
 const registrarPedido = 'POST /api/app/dispositivo/registrar';
 const statusPedido = 'GET /api/app/dispositivo/status';
 
@@ -301,15 +310,18 @@ describe('odd answers of a service of our own', () => {
   let servidor: Server;
   let origem: string;
   let resposta: { status: number; corpo: string };
+  let registro: { status: number; corpo: string } | undefined;
   let pedidos: string[];
   beforeEach(async () => {
     pedidos = [];
+    registro = undefined;
     servidor = createServer((req, res) => {
       pedidos.push(`${req.method} ${req.url}`);
       req.resume();
       req.on('end', () => {
         if (req.url === '/api/app/dispositivo/registrar') {
-          res.writeHead(200, { 'content-type': 'application/json' }).end(`{"token":"t${pedidos.length}"}`);
+          const { status, corpo } = registro ?? { status: 200, corpo: `{"token":"t${pedidos.length}"}` };
+          res.writeHead(status, { 'content-type': 'application/json' }).end(corpo);
         } else {
           res.writeHead(resposta.status, { 'content-type': 'application/json' }).end(resposta.corpo);
         }
@@ -388,6 +400,45 @@ describe('odd answers of a service of our own', () => {
 
     expect(aparelho.preferencias.getString(chaveListaAtiva)).toBe('l1');
     expect(aparelho.destino.listas).toEqual([ativa, ativa]);
+  });
+
+  it('a refused token whose re-registration fails reports the refusal and keeps the cached record', async () => {
+    const aparelho = new Aparelho();
+    const sessao = aparelho.ligar(origem);
+    resposta = { status: 200, corpo: comLista };
+    await sessao.iniciar();
+    resposta = { status: 401, corpo: '{"mensagem":"Token recusado"}' };
+    registro = { status: 503, corpo: '{"mensagem":"Armazenamento indisponível"}' };
+    pedidos = [];
+
+    await sessao.atualizarStatus();
+
+    expect(pedidos).toEqual(['GET /api/app/dispositivo/status', 'POST /api/app/dispositivo/registrar']);
+    expect(sessao.erro).toBe('Token recusado');
+    expect(sessao.dispositivo?.token).toBeUndefined();
+    expect(aparelho.guardado().token).toBeUndefined();
+    expect(sessao.listaAtiva?.id).toBe('l1');
+  });
+
+  it('a cold start without network keeps the new identity for the next start and opens pairing', async () => {
+    const aparelho = new Aparelho();
+    const sessao = aparelho.ligar(await origemSemServico());
+
+    expect(await sessao.iniciar()).toBe('/pareamento');
+    expect(sessao.erro).toBe('Não foi possível conectar ao servidor');
+    expect(sessao.status).toBeUndefined();
+    expect(aparelho.guardado()).toEqual(sessao.dispositivo);
+    expect(sessao.dispositivo?.token).toBeUndefined();
+  });
+
+  it('its text form tells whether there is a token, never the token', async () => {
+    const aparelho = new Aparelho();
+    const sessao = aparelho.ligar(origem);
+    resposta = { status: 200, corpo: comLista };
+    await sessao.iniciar();
+
+    expect(String(sessao)).toContain(sessao.dispositivo!.mac);
+    expect(String(sessao)).toContain('com token');
     expect(String(sessao)).not.toContain(sessao.dispositivo!.token!);
   });
 });
