@@ -33,15 +33,15 @@ describe('search', () => {
 
   it.each(['ca', 'acao', 'a', ' ', 's', 'casa grande', '\u0000', 'a\u0000s', 'z', 'ca ca'])(
     'finds for %j exactly what a scan of every normalised name finds',
-    (termo) => {
-      const indice = new IndiceBusca(itens);
+    async (termo) => {
+      const indice = await IndiceBusca.criar(itens, 4);
       expect(indice.buscar(termo, 500)).toEqual(simples(termo, 500));
       expect(indice.buscar(termo, 2)).toEqual(simples(termo, 2));
     },
   );
 
-  it('finds each item once even when the term repeats in its name', () => {
-    expect(new IndiceBusca(itens).buscar('ca', 500).map((i) => i.nome)).toEqual([
+  it('finds each item once even when the term repeats in its name', async () => {
+    expect((await IndiceBusca.criar(itens)).buscar('ca', 500).map((i) => i.nome)).toEqual([
       'Ação Total',
       'Cação',
       'casa',

@@ -25,9 +25,9 @@ export class IndiceBusca {
   private readonly _texto: string;
   private readonly _inicios: Int32Array;
 
-  constructor(itens: readonly ItemConteudo[]) {
+  private constructor(itens: readonly ItemConteudo[], nomes: string[]) {
     this._itens = itens;
-    this._nomes = itens.map((item) => normalizarBusca(item.nome));
+    this._nomes = nomes;
     this._inicios = new Int32Array(itens.length + 1);
     let posicao = 0;
     for (let i = 0; i < this._nomes.length; i++) {
@@ -36,6 +36,20 @@ export class IndiceBusca {
     }
     this._inicios[itens.length] = posicao;
     this._texto = this._nomes.join(separador);
+  }
+
+  /**
+   * Normalising 100k names takes longer than one frame budget allows, so it goes in steps of a few
+   * thousand names with a turn of the event loop between them: the remote stays live meanwhile.
+   */
+  static async criar(itens: readonly ItemConteudo[], porEtapa = 5000): Promise<IndiceBusca> {
+    const nomes: string[] = new Array<string>(itens.length);
+    for (let inicio = 0; inicio < itens.length; inicio += porEtapa) {
+      if (inicio > 0) await new Promise<void>((resolver) => setTimeout(resolver, 0));
+      const fim = Math.min(itens.length, inicio + porEtapa);
+      for (let i = inicio; i < fim; i++) nomes[i] = normalizarBusca(itens[i]!.nome);
+    }
+    return new IndiceBusca(itens, nomes);
   }
 
   /** The first `limite` items, in list order, whose normalised name contains `termo` (already normalised). */

@@ -32,7 +32,7 @@ export class ConteudoService {
   private _lista: ListaModel | undefined;
   private _provedor: ConteudoProvedor | undefined;
   /** Kept with the very list a provider hands out, so a dropped provider takes its index with it. */
-  private readonly _indices = new WeakMap<readonly ItemConteudo[], IndiceBusca>();
+  private readonly _indices = new WeakMap<readonly ItemConteudo[], Promise<IndiceBusca>>();
   private _fila: readonly ItemReproducao[] = [];
   private _indiceInicial = 0;
 
@@ -99,10 +99,10 @@ export class ConteudoService {
     const todos = await this.provedor.itens(tipo, categoriaTodos);
     let indice = this._indices.get(todos);
     if (!indice) {
-      indice = new IndiceBusca(todos);
+      indice = IndiceBusca.criar(todos);
       this._indices.set(todos, indice);
     }
-    return indice.buscar(normalizado, limiteBusca);
+    return (await indice).buscar(normalizado, limiteBusca);
   }
 
   ehFavorito(item: ItemConteudo): boolean {
