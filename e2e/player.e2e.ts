@@ -79,8 +79,9 @@ describe('player over the browser video stack', () => {
     const pagina = await abrirBancada();
     await abrir(pagina, caminho, false);
     await expect.poll(async () => (await estado(pagina)).erro).toBe(MENSAGEM);
+    await pagina.waitForTimeout(500);
     const visto = await estado(pagina);
-    expect(visto.quadros).toEqual([]);
+    expect(visto.videoNaTela).toBeNull();
     expect(visto.log).toHaveLength(1);
     expect(visto.log[0]).toMatch(/^Vanto player erro: \S/);
     await pagina.close();

@@ -12,7 +12,7 @@ import type { CriarVideoPlataforma } from '../../src/plataforma/video/video_plat
 // A page that drives one controller for the browser tests and the zapping benchmark, and plays the
 // same media on a bare element or engine as the baseline. Everything is reached through `window.bancada`.
 
-type Medicao = { url: string; quadro?: number };
+type Medicao = { url: string; criado: number; quadro?: number; eventos: Record<string, number> };
 
 const trabalhadores = { criados: 0, encerrados: 0 };
 const WorkerOriginal = window.Worker;
@@ -33,17 +33,28 @@ const criarNavegador = criarVideoNavegador({ limiteSemProgressoMs });
 const elementos: WeakRef<HTMLElement>[] = [];
 const plataformas = { criadas: 0, descartadas: 0 };
 const medicoes: Medicao[] = [];
+let aoQuadro = (): void => undefined;
 const log: string[] = [];
 
 const criarVideo: CriarVideoPlataforma = (url, opcoes) => {
   const video = criarNavegador(url, opcoes);
-  const medicao: Medicao = { url: url.href };
+  const medicao: Medicao = { url: url.href, criado: performance.now(), eventos: {} };
+  for (const nome of ['loadstart', 'loadedmetadata', 'loadeddata', 'play', 'playing']) {
+    video.elemento.addEventListener(nome, () => (medicao.eventos[nome] ??= performance.now()), {
+      once: true,
+    });
+  }
   medicoes.push(medicao);
   plataformas.criadas++;
   elementos.push(new WeakRef(video.elemento));
   (video.elemento as HTMLVideoElement).requestVideoFrameCallback(() => {
     medicao.quadro = performance.now();
+    aoQuadro();
   });
+  void video.inicializar().then(
+    () => (medicao.eventos['inicializado'] = performance.now()),
+    () => undefined,
+  );
   const descartar = video.dispose.bind(video);
   video.dispose = () => {
     plataformas.descartadas++;
@@ -76,12 +87,18 @@ function esperarQuadro(video: HTMLVideoElement): Promise<number> {
   return new Promise((pronto) => video.requestVideoFrameCallback(() => pronto(performance.now())));
 }
 
-/** The same media on a bare element or engine, configured as the player configures it. */
+let liberarBruto = (): void => undefined;
+
+/**
+ * The same media on a bare element or engine, configured as the player configures it: zapping the
+ * bare way, each call releases the previous bare channel first and leaves its own one playing.
+ */
 async function bruto(tipo: 'nativo' | 'hls' | 'mpegts', url: string, aoVivo: boolean) {
+  const inicio = performance.now();
+  liberarBruto();
   const video = document.createElement('video');
   Object.assign(video.style, { width: '100%', height: '100%', objectFit: 'contain' });
   document.getElementById('bruto')!.appendChild(video);
-  const inicio = performance.now();
   let destruir = (): void => undefined;
   if (tipo === 'hls') {
     const { default: Hls } = await import('hls.js');
@@ -103,34 +120,57 @@ async function bruto(tipo: 'nativo' | 'hls' | 'mpegts', url: string, aoVivo: boo
   } else {
     video.src = url;
   }
+  liberarBruto = () => {
+    liberarBruto = () => undefined;
+    destruir();
+    video.removeAttribute('src');
+    video.load();
+    video.remove();
+  };
   const quadro = esperarQuadro(video);
   void video.play().catch(() => undefined);
-  const ms = (await quadro) - inicio;
-  destruir();
-  video.removeAttribute('src');
-  video.load();
-  video.remove();
-  return ms;
+  return (await quadro) - inicio;
 }
 
+/** When each step of the last zap happened, in ms after `abrir`. */
+let ultimaLinhaDoTempo: Record<string, number> = {};
+
 const bancada = {
+  linhaDoTempo: () => ultimaLinhaDoTempo,
   abrir(url: string, aoVivo: boolean): void {
     void controlador.abrir(url, aoVivo);
   },
   /** Opens and waits for the first frame of that opening; milliseconds from `abrir`. */
   async zapear(url: string, aoVivo: boolean, limiteMs = 20_000): Promise<number> {
-    const inicio = performance.now();
     const antes = medicoes.length;
+    // Woken by the frame itself or by a failure: polling would compete with the page it measures.
+    let aoMudar = (): void => undefined;
+    const acordar = new Promise<void>((pronto) => {
+      aoQuadro = pronto;
+      aoMudar = () => {
+        if (medicoes.length > antes && controlador.erro) pronto();
+      };
+      setTimeout(pronto, limiteMs);
+    });
+    controlador.addListener(aoMudar);
+    void acordar.then(() => controlador.removeListener(aoMudar));
+    const inicio = performance.now();
     void controlador.abrir(url, aoVivo);
-    while (performance.now() - inicio < limiteMs) {
-      const medicao = medicoes.slice(antes).find((m) => m.quadro !== undefined);
-      if (medicao?.quadro !== undefined) return medicao.quadro - inicio;
-      if (medicoes.length > antes && controlador.erro) throw new Error(`falhou: ${log[log.length - 1]}`);
-      await new Promise((r) => setTimeout(r, 2));
+    await acordar;
+    const medicao = medicoes.slice(antes).find((m) => m.quadro !== undefined);
+    if (medicao?.quadro === undefined) {
+      throw new Error(controlador.erro ? `falhou: ${log[log.length - 1]}` : 'sem primeiro quadro');
     }
-    throw new Error('sem primeiro quadro');
+    ultimaLinhaDoTempo = Object.fromEntries(
+      Object.entries({ criado: medicao.criado, ...medicao.eventos, quadro: medicao.quadro }).map(([k, t]) => [
+        k,
+        Math.round(t - inicio),
+      ]),
+    );
+    return medicao.quadro - inicio;
   },
   bruto,
+  pararBruto: () => liberarBruto(),
   parar: () => controlador.parar(),
   buscar: (ms: number) => controlador.buscar(ms),
   alternarPlay: () => controlador.alternarPlay(),
@@ -148,7 +188,10 @@ const bancada = {
       plataformasVivas: plataformas.criadas - plataformas.descartadas,
       plataformasCriadas: plataformas.criadas,
       videosNaPagina: document.querySelectorAll('video').length,
-      videoNaTela: video ? { largura: video.videoWidth, altura: video.videoHeight, src: video.src } : null,
+      videoNaTela:
+        video && getComputedStyle(video).visibility === 'visible'
+          ? { largura: video.videoWidth, altura: video.videoHeight, src: video.src }
+          : null,
       quadros: medicoes.filter((m) => m.quadro !== undefined).map((m) => m.url),
       log: [...log],
     };

@@ -1,4 +1,5 @@
 import type { HlsConfig, LoadPolicy } from 'hls.js';
+import urlTrabalhadorHls from 'hls.js/dist/hls.worker.js?url';
 import type { AnexarMotor } from './motor';
 
 /** Before the first playlist tells the real one. */
@@ -35,7 +36,9 @@ function limitesAoVivo(duracaoAlvoMs: number): Partial<HlsConfig> {
 /** The configuration the player gives hls.js; on-demand content keeps the library's defaults. */
 export function configuracaoHls(aoVivo: boolean): Partial<HlsConfig> {
   return {
+    // The module build does not inline its transmuxing worker: it is served beside the app.
     enableWorker: true,
+    workerPath: urlTrabalhadorHls,
     ...(aoVivo ? limitesAoVivo(DURACAO_ALVO_PRESUMIDA_MS) : {}),
   };
 }

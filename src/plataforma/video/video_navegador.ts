@@ -85,6 +85,8 @@ export class VideoNavegador implements VideoPlataforma {
   ) {
     this.elemento = document.createElement('video');
     this.elemento.playsInline = true;
+    // Chromium's default ('metadata') stops loading at the metadata and only resumes on play().
+    this.elemento.preload = 'auto';
     Object.assign(this.elemento.style, {
       display: 'block',
       width: '100%',

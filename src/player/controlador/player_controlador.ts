@@ -104,6 +104,8 @@ export class PlayerControladorVideoPlayer extends PlayerControlador {
     this._cancelarRetentativa();
     this._url = undefined;
     await this._liberar();
+    // The picture is gone: whoever shows it must let go of the released player too.
+    this._anunciar();
   }
 
   async buscar(posicao: number): Promise<void> {
@@ -158,6 +160,8 @@ export class PlayerControladorVideoPlayer extends PlayerControlador {
     });
     this._player = player;
     player.addListener(this._ouvir);
+    // Its picture element exists now: the view can place it before the first frame arrives.
+    this._anunciar();
     try {
       await player.inicializar();
       if (this._descartado || this._player !== player) return;
@@ -208,6 +212,7 @@ export class PlayerControladorVideoPlayer extends PlayerControlador {
     const player = this._player;
     this._player = undefined;
     if (!player) return;
+    if (this._falhaTratada === player) this._falhaTratada = undefined;
     player.removeListener(this._ouvir);
     await player.dispose();
   }

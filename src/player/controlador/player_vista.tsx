@@ -8,6 +8,8 @@ const PREENCHER: CSSProperties = {
   overflow: 'hidden',
 };
 
+const ESCONDIDO: CSSProperties = { ...PREENCHER, visibility: 'hidden' };
+
 /**
  * The picture of one platform player, or an empty box of the same size while it has none to show.
  * The platform's element keeps the picture's proportions itself (letterboxed, centred).
@@ -29,14 +31,16 @@ export function VistaPlayer({ player }: { player: VideoPlataforma | undefined })
     valor.largura > 0 &&
     valor.altura > 0;
 
+  // In the page from the start, hidden until it has a picture, so that the first frame of a channel
+  // is on screen the moment it is decoded.
   useLayoutEffect(() => {
     const alvo = caixa.current;
-    if (!alvo || !player || !mostrar) return;
+    if (!alvo || !player) return;
     alvo.appendChild(player.elemento);
     return () => {
       if (player.elemento.parentNode === alvo) alvo.removeChild(player.elemento);
     };
-  }, [player, mostrar]);
+  }, [player]);
 
-  return <div ref={caixa} style={PREENCHER} />;
+  return <div ref={caixa} style={mostrar ? PREENCHER : ESCONDIDO} />;
 }
