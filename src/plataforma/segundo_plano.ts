@@ -1,6 +1,7 @@
-import type { ResultadoM3u } from '../conteudo/model/conteudo_models';
+import type { ItemConteudo, ResultadoM3u, TipoConteudo } from '../conteudo/model/conteudo_models';
 import { interpretarConteudoM3u } from '../conteudo/provedor/m3u_conteudo';
-import { RemontagemResultado, type Fatia } from './segundo_plano_fatias';
+import { decodificarItens } from '../conteudo/provedor/xtream_itens';
+import { acrescentarItens, RemontagemResultado, type Fatia } from './segundo_plano_fatias';
 
 /** Work that would freeze the interface thread, done somewhere else. */
 export interface SegundoPlano {
@@ -9,13 +10,13 @@ export interface SegundoPlano {
    * once the whole result is in place on the calling thread.
    */
   interpretarM3u(conteudo: Uint8Array | string): Promise<ResultadoM3u | undefined>;
+  /** Decodes a stream-list body of an Xtream server and maps it to items; none when it is not JSON. */
+  decodificarItensXtream(tipo: TipoConteudo, bytes: Uint8Array): Promise<ItemConteudo[] | undefined>;
 }
 
-export interface PedidoSegundoPlano {
-  id: number;
-  acao: 'm3u';
-  conteudo: Uint8Array | string;
-}
+export type PedidoSegundoPlano =
+  | { id: number; acao: 'm3u'; conteudo: Uint8Array | string }
+  | { id: number; acao: 'xtream'; tipo: TipoConteudo; bytes: Uint8Array };
 
 export type RespostaSegundoPlano =
   | { id: number; tipo: 'fatia'; fatia: Fatia }
@@ -27,12 +28,17 @@ export class SegundoPlanoInline implements SegundoPlano {
   interpretarM3u(conteudo: Uint8Array | string): Promise<ResultadoM3u | undefined> {
     return Promise.resolve().then(() => interpretarConteudoM3u(conteudo));
   }
+
+  decodificarItensXtream(tipo: TipoConteudo, bytes: Uint8Array): Promise<ItemConteudo[] | undefined> {
+    return Promise.resolve().then(() => decodificarItens(tipo, bytes));
+  }
 }
 
+/** Where the slices of one request go, and what the request completes with. */
 interface Pendente {
-  remontagem: RemontagemResultado;
-  resolver: (resultado: ResultadoM3u | undefined) => void;
-  rejeitar: (erro: Error) => void;
+  receber(fatia: Fatia): void;
+  concluir(vazio: boolean): void;
+  rejeitar(erro: Error): void;
 }
 
 /** A body that owns its whole buffer moves to the worker instead of being copied; the caller drops it. */
@@ -65,17 +71,43 @@ export class SegundoPlanoWorker implements SegundoPlano {
   }
 
   interpretarM3u(conteudo: Uint8Array | string): Promise<ResultadoM3u | undefined> {
-    const id = this._proximoId++;
-    return new Promise<ResultadoM3u | undefined>((resolver, rejeitar) => {
-      this._pendentes.set(id, { remontagem: new RemontagemResultado(), resolver, rejeitar });
-      const pedido: PedidoSegundoPlano = { id, acao: 'm3u', conteudo };
-      try {
-        this._trabalhador().postMessage(pedido, transferiveis(conteudo));
-      } catch (erro) {
-        this._pendentes.delete(id);
-        rejeitar(erro instanceof Error ? erro : new Error(String(erro)));
-      }
+    return new Promise((resolver, rejeitar) => {
+      const remontagem = new RemontagemResultado();
+      this._pedir((id) => ({ id, acao: 'm3u', conteudo }), transferiveis(conteudo), {
+        receber: (fatia) => remontagem.receber(fatia),
+        concluir: (vazio) => resolver(vazio ? undefined : remontagem.resultado()),
+        rejeitar,
+      });
     });
+  }
+
+  decodificarItensXtream(tipo: TipoConteudo, bytes: Uint8Array): Promise<ItemConteudo[] | undefined> {
+    return new Promise((resolver, rejeitar) => {
+      const itens: ItemConteudo[] = [];
+      const textos = new Map<string, string>();
+      this._pedir((id) => ({ id, acao: 'xtream', tipo, bytes }), transferiveis(bytes), {
+        receber: (fatia) => {
+          if (fatia.tipo === 'itens') acrescentarItens(fatia.valores, itens, textos);
+        },
+        concluir: (vazio) => resolver(vazio ? undefined : itens),
+        rejeitar,
+      });
+    });
+  }
+
+  private _pedir(
+    montar: (id: number) => PedidoSegundoPlano,
+    transferir: Transferable[],
+    pendente: Pendente,
+  ): void {
+    const id = this._proximoId++;
+    this._pendentes.set(id, pendente);
+    try {
+      this._trabalhador().postMessage(montar(id), transferir);
+    } catch (erro) {
+      this._pendentes.delete(id);
+      pendente.rejeitar(erro instanceof Error ? erro : new Error(String(erro)));
+    }
   }
 
   private _trabalhador(): Worker {
@@ -97,12 +129,11 @@ export class SegundoPlanoWorker implements SegundoPlano {
     const pendente = this._pendentes.get(resposta.id);
     if (!pendente) return;
     if (resposta.tipo === 'fatia') {
-      pendente.remontagem.receber(resposta.fatia);
+      pendente.receber(resposta.fatia);
       return;
     }
     this._pendentes.delete(resposta.id);
-    if (resposta.tipo === 'fim')
-      pendente.resolver(resposta.vazio ? undefined : pendente.remontagem.resultado());
+    if (resposta.tipo === 'fim') pendente.concluir(resposta.vazio);
     else pendente.rejeitar(new Error(resposta.mensagem));
   }
 

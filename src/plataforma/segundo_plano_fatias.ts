@@ -17,7 +17,7 @@ export const itensPorFatia = 5000;
 
 type Valor = string | number | undefined;
 
-const camposItem = 11;
+const camposItem = 12;
 const camposEpisodio = 10;
 
 /** One kind's items, in the order of that kind's list. */
@@ -51,6 +51,7 @@ function valoresItens(itens: readonly ItemConteudo[], inicio: number, fim: numbe
     valores[j++] = item.numero;
     valores[j++] = item.nota;
     valores[j++] = item.ano;
+    valores[j++] = item.sinopse;
   }
   return valores;
 }
@@ -138,9 +139,15 @@ export function acrescentarItens(
         numero: valores[j + 8] as number | undefined,
         nota: opcional(valores[j + 9]),
         ano: opcional(valores[j + 10]),
+        sinopse: opcional(valores[j + 11]),
       }),
     );
   }
+}
+
+/** The slices of one list of items, as the worker hands back a decoded stream list. */
+export function fatiarLista(itens: readonly ItemConteudo[], tamanho = itensPorFatia): Generator<FatiaItens> {
+  return fatiarItens(itens, 0, tamanho);
 }
 
 /** Gathers the slices of one result on the receiving side, one slice per task. */

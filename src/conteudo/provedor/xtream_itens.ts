@@ -56,3 +56,19 @@ export function mapearItens(tipo: TipoConteudo, resposta: unknown): ItemConteudo
   for (const elemento of resposta) if (ehObjeto(elemento)) itens.push(mapearItem(tipo, elemento));
   return itens;
 }
+
+const utf8 = new TextDecoder('utf-8');
+
+/**
+ * A stream-list body as the repository would decode it, then mapped; none when the body is not JSON
+ * (a text body, as the repository hands it, is what the provider refuses as an unexpected format).
+ */
+export function decodificarItens(tipo: TipoConteudo, bytes: Uint8Array): ItemConteudo[] | undefined {
+  let valor: unknown;
+  try {
+    valor = JSON.parse(utf8.decode(bytes));
+  } catch {
+    return undefined;
+  }
+  return typeof valor === 'string' ? undefined : mapearItens(tipo, valor);
+}

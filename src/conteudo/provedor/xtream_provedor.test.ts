@@ -6,6 +6,8 @@ import { RepositoryBasicoHttp } from '../../@core/repository/repository_basico_h
 import { ClienteHttpFetch } from '../../plataforma/http';
 import { PreferenciasMemoria } from '../../plataforma/preferencias';
 import { EpisodioModel, ErroConteudo, ItemConteudo, TipoConteudo } from '../model/conteudo_models';
+import { SegundoPlanoInline } from '../../plataforma/segundo_plano';
+import { RepositoryBytesHttp } from './repository_bytes';
 import { CredenciaisXtream, XtreamProvedor } from './xtream_provedor';
 
 const usuario = 'usuário teste';
@@ -146,10 +148,16 @@ afterEach(() => {
     servidor.definirResposta(acao, undefined);
 });
 
+const plataforma = {
+  segundoPlano: new SegundoPlanoInline(),
+  downloads: new RepositoryBytesHttp(new ClienteHttpFetch()),
+};
+
 function provedor(
   credenciais = new CredenciaisXtream({ servidor: servidor.servidor, usuario, senha }),
+  limiarSegundoPlano?: number,
 ): XtreamProvedor {
-  return new XtreamProvedor(credenciais, funcoes, repository);
+  return new XtreamProvedor(credenciais, funcoes, repository, plataforma, { limiarSegundoPlano });
 }
 
 function pedidosDesde(inicio: number): string[] {
@@ -413,5 +421,51 @@ describe('XtreamProvedor details and guide', () => {
   ])('gives an empty guide for %j instead of an error', async (resposta) => {
     servidor.definirResposta('get_short_epg', resposta);
     expect(await provedor().epg(item('aoVivo', '101'))).toEqual([]);
+  });
+});
+
+describe('XtreamProvedor stream lists decoded in the background', () => {
+  const json = (valor: unknown) => ({ tipo: 'application/json', corpo: JSON.stringify(valor) });
+  it.each([
+    [
+      'a list of odd objects',
+      json([{ stream_id: 1, name: ' A ', num: '3' }, null, 7, { stream_id: '2', num: 'x' }]),
+    ],
+    ['an object instead of a list', json({ erro: 'x' })],
+    ['an empty list', json([])],
+    ['a JSON text value', json('texto')],
+    ['a body that is not JSON', { corpo: '<html>erro</html>' }],
+    ['an empty body', { corpo: '' }],
+    ['a 401', { status: 401, corpo: '' }],
+    ['a 500 with a message', { status: 500, corpo: '{"mensagem":"Falhou"}' }],
+    [
+      'malformed UTF-8',
+      {
+        tipo: 'application/json',
+        corpo: new Uint8Array([
+          0x5b, 0x7b, 0x22, 0x6e, 0x61, 0x6d, 0x65, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d, 0x5d,
+        ]),
+      },
+    ],
+  ])('gives the same outcome for %s on both paths', async (_caso, resposta) => {
+    servidor.definirResposta('get_live_streams', resposta);
+    const resultado = (limiar: number) =>
+      provedor(undefined, limiar)
+        .itens(TipoConteudo.aoVivo, '__todos')
+        .then(
+          (itens) => itens.map((i) => ({ ...i })),
+          (e: unknown) => (e instanceof ErroConteudo ? e.mensagem : e),
+        );
+    const [simples, fundo] = await Promise.all([resultado(Number.POSITIVE_INFINITY), resultado(0)]);
+    expect(fundo).toEqual(simples);
+  });
+
+  it('maps a large catalogue on the background path exactly as on the plain one', async () => {
+    const [simples, fundo] = await Promise.all([
+      provedor(undefined, Number.POSITIVE_INFINITY).itens(TipoConteudo.serie, '__todos'),
+      provedor(undefined, 0).itens(TipoConteudo.serie, '__todos'),
+    ]);
+    expect(fundo.map((i) => ({ ...i }))).toEqual(simples.map((i) => ({ ...i })));
+    expect(fundo[0]?.sinopse).toBe('Uma história.');
   });
 });

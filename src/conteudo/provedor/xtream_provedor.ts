@@ -16,8 +16,13 @@ import {
   type ItemConteudo,
   type MapaJson,
 } from '../model/conteudo_models';
-import { categoriaTodos, type ConteudoProvedor, type OpcoesUrlReproducao } from './conteudo_provedor';
-import { mapearItens } from './xtream_itens';
+import {
+  categoriaTodos,
+  type ConteudoProvedor,
+  type OpcoesUrlReproducao,
+  type PlataformaConteudo,
+} from './conteudo_provedor';
+import { decodificarItens } from './xtream_itens';
 import {
   ateHifen,
   base64,
@@ -67,6 +72,19 @@ export class CredenciaisXtream {
 
 const limiteApi = 60_000;
 
+// Stream lists of large panels run to 20-50 MB of JSON. Decoding and mapping them took about 20 ms per
+// MB on the development machine (a TV box is several times slower), so a body above 256 KB (5 ms here,
+// still well inside a frame budget on a slow box) is decoded on the background worker; below that,
+// the worker's round trip would cost more than it saves.
+export const limiarSegundoPlano = 256 * 1024;
+
+const utf8 = new TextDecoder('utf-8');
+
+export interface OpcoesXtream {
+  /** Stream-list bodies larger than this many bytes are decoded on the worker. */
+  limiarSegundoPlano?: number;
+}
+
 function substituirSurrogatesSoltos(texto: string): string {
   return texto.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
 }
@@ -105,14 +123,24 @@ export class XtreamProvedor implements ConteudoProvedor {
   readonly credenciais: CredenciaisXtream;
   private readonly _funcoes: Mensagens;
   private readonly _repository: RepositoryBasico;
+  private readonly _plataforma: Pick<PlataformaConteudo, 'segundoPlano' | 'downloads'>;
+  private readonly _limiar: number;
   private readonly _cacheCategorias = new Map<string, readonly CategoriaModel[]>();
   private readonly _cacheItens = new Map<string, readonly ItemConteudo[]>();
   private _conta: InfoContaModel | undefined;
 
-  constructor(credenciais: CredenciaisXtream, funcoes: Mensagens, repository: RepositoryBasico) {
+  constructor(
+    credenciais: CredenciaisXtream,
+    funcoes: Mensagens,
+    repository: RepositoryBasico,
+    plataforma: Pick<PlataformaConteudo, 'segundoPlano' | 'downloads'>,
+    opcoes: OpcoesXtream = {},
+  ) {
     this.credenciais = credenciais;
     this._funcoes = funcoes;
     this._repository = repository;
+    this._plataforma = plataforma;
+    this._limiar = opcoes.limiarSegundoPlano ?? limiarSegundoPlano;
   }
 
   async carregar(): Promise<void> {
@@ -158,7 +186,7 @@ export class XtreamProvedor implements ConteudoProvedor {
     if (categoriaId === categoriaTodos || !todos) {
       const filtro =
         categoriaId === categoriaTodos ? '' : `&category_id=${codificarComponenteConsulta(categoriaId)}`;
-      itens = mapearItens(tipo, await this._api(acoesItens[tipo] + filtro));
+      itens = await this._itensDaApi(tipo, acoesItens[tipo] + filtro);
     } else {
       itens = todos.filter((item) => item.categoriaId === categoriaId);
     }
@@ -270,22 +298,49 @@ export class XtreamProvedor implements ConteudoProvedor {
       autentica: false,
       timeout: limiteApi,
     });
-    return this._resposta(retorno);
+    return this._resposta(retorno.statusCode, retorno.body);
   }
 
-  private _resposta(retorno: RetornoAPI): unknown {
-    const status = retorno.statusCode;
+  /** Same outcomes as `_api` followed by the item mapping; only where a large body is decoded differs. */
+  private async _itensDaApi(tipo: TipoConteudo, acao: string): Promise<ItemConteudo[]> {
+    const retorno = await this._plataforma.downloads.getBytes(this._enderecoApi(acao), {
+      timeout: limiteApi,
+    });
+    const bytes = retorno.bodyBytes;
+    if (retorno.statusCode < 200 || retorno.statusCode > 299 || !bytes) {
+      this._resposta(retorno.statusCode, corpoDecodificado(retorno));
+    }
+    const itens =
+      bytes && bytes.length > this._limiar
+        ? await this._plataforma.segundoPlano.decodificarItensXtream(tipo, bytes)
+        : decodificarItens(tipo, bytes ?? new Uint8Array());
+    if (!itens) throw new ErroConteudo(mensagemFormato);
+    return itens;
+  }
+
+  private _resposta(status: number, body: unknown): unknown {
     if (status === 401 || status === 403) {
       throw new ErroConteudo('Usuário ou senha da lista inválidos (ou lista vencida no provedor).');
     }
     if (status >= 200 && status <= 299) {
-      if (typeof retorno.body === 'string') {
-        throw new ErroConteudo('O servidor da lista respondeu em um formato inesperado.');
-      }
-      return retorno.body;
+      if (typeof body === 'string') throw new ErroConteudo(mensagemFormato);
+      return body;
     }
-    const detalhe = this._funcoes.mensagemErro(retorno.body, '');
+    const detalhe = this._funcoes.mensagemErro(body, '');
     throw new ErroConteudo(aparar(`Não foi possível acessar o servidor da lista (${status}). ${detalhe}`));
+  }
+}
+
+const mensagemFormato = 'O servidor da lista respondeu em um formato inesperado.';
+
+/** The body as the repository decodes it: JSON when it is JSON, else its text. */
+function corpoDecodificado(retorno: RetornoAPI): unknown {
+  if (retorno.body !== undefined || !retorno.bodyBytes) return retorno.body;
+  const texto = utf8.decode(retorno.bodyBytes);
+  try {
+    return JSON.parse(texto) as unknown;
+  } catch {
+    return texto;
   }
 }
 

@@ -64,7 +64,7 @@ export class ConteudoService {
     this._lista = lista;
     const credenciais = lista.tipo === TipoLista.xtream ? lista.credenciaisXtream : undefined;
     this._provedor = credenciais
-      ? new XtreamProvedor(credenciais, this._funcoes, this._repository)
+      ? new XtreamProvedor(credenciais, this._funcoes, this._repository, this._plataforma)
       : new M3uProvedor(lista, this._plataforma);
   }
 
