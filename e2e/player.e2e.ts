@@ -120,6 +120,30 @@ describe('player over the browser video stack', () => {
     await pagina.close();
   });
 
+  it('gives up on a missing live HLS segment within a few target durations', async () => {
+    const pagina = await abrirBancada();
+    await zapear(pagina, '/hls-falha/um/live.m3u8', true);
+    await expect
+      .poll(async () => (await estado(pagina)).plataformasCriadas, { timeout: 30_000, interval: 100 })
+      .toBe(2);
+    const reaberto = performance.now();
+    const [primeiraFalta] = servidor.pedidos('/hls-falha/um/3.ts');
+    // The target duration is 1 s: the miss, one retry half a second later, the failure, the 2 s wait.
+    // hls.js's own defaults would keep retrying the segment for about 30 s.
+    expect(reaberto - primeiraFalta!).toBeLessThan(5000);
+    await pagina.close();
+  });
+
+  it('plays sound-only content without a picture and without an error', async () => {
+    const pagina = await abrirBancada();
+    await abrir(pagina, '/som.m4a', false);
+    await expect.poll(async () => (await estado(pagina)).tocando).toBe(true);
+    const visto = await estado(pagina);
+    expect(visto.erro).toBeUndefined();
+    expect(visto.videoNaTela).toBeNull();
+    await pagina.close();
+  });
+
   it('leaves one engine alive, for the last address, after three quick openings', async () => {
     const pagina = await abrirBancada();
     await abrir(pagina, '/hls/tres/live.m3u8', true);

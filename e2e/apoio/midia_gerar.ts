@@ -17,6 +17,8 @@ export interface MidiaGerada {
   readonly segmentos: readonly string[];
   /** HEVC video: this Chromium cannot decode it. */
   readonly hevcMp4: string;
+  /** AAC sound only, 3 s: content without a picture. */
+  readonly m4a: string;
   /** H.264 video with AC-3 audio in a transport stream: this Chromium cannot decode the audio. */
   readonly ac3Ts: string;
   apagar(): Promise<void>;
@@ -79,6 +81,7 @@ export async function gerarMidia(): Promise<MidiaGerada> {
       '+faststart',
       em('hevc.mp4'),
     ]),
+    ffmpeg(['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100:duration=3', ...AAC, em('som.m4a')]),
     ffmpeg([...ENTRADAS(4), ...H264, '-c:a', 'ac3', '-b:a', '96k', '-f', 'mpegts', em('ac3.ts')]),
   ]);
   const segmentos = (await readdir(pasta))
@@ -91,6 +94,7 @@ export async function gerarMidia(): Promise<MidiaGerada> {
     ts: em('stream.ts'),
     segmentos,
     hevcMp4: em('hevc.mp4'),
+    m4a: em('som.m4a'),
     ac3Ts: em('ac3.ts'),
     apagar: () => rm(pasta, { recursive: true, force: true }),
   };

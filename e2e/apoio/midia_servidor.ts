@@ -5,9 +5,10 @@ import type { MidiaGerada } from './midia_gerar';
 
 /**
  * Loopback server of the generated media, shaped like a provider's stream hosts:
- *   /video.mp4, /hevc.mp4, /ac3.ts       whole files, with byte ranges
+ *   /video.mp4, /hevc.mp4, /ac3.ts, /som.m4a   whole files, with byte ranges
  *   /hls/<canal>/live.m3u8               live-like playlist: a 4-segment window sliding once a second
  *   /hls/<canal>/<n>.ts                  its segments (the 12 made by ffmpeg, looped with discontinuities)
+ *   /hls-falha/<canal>/...               the same, but from the fourth segment on they are missing (404)
  *   /ts/<canal>/live.ts                  live MPEG-TS sent in chunks at its own pace, ending with the file
  *   /canal/<canal>                       the same stream behind an address without a container
  *   /fecha/live.ts                       part of the stream, then the connection is cut
@@ -24,9 +25,11 @@ export interface ServidorMidia {
 
 const JANELA = 4;
 const BURST_INICIAL = 0.25;
+const SEGMENTOS_ANTES_DA_FALHA = 3;
 
 function tipoDe(caminho: string): string {
   if (caminho.endsWith('.mp4')) return 'video/mp4';
+  if (caminho.endsWith('.m4a')) return 'audio/mp4';
   if (caminho.endsWith('.m3u8')) return 'application/vnd.apple.mpegurl';
   return 'video/mp2t';
 }
@@ -97,8 +100,8 @@ function enviarAoRitmo(
 }
 
 export async function servirMidia(midia: MidiaGerada): Promise<ServidorMidia> {
-  const [mp4, ts, hevc, ac3, ...segmentos] = await Promise.all(
-    [midia.mp4, midia.ts, midia.hevcMp4, midia.ac3Ts, ...midia.segmentos].map((c) => readFile(c)),
+  const [mp4, ts, hevc, ac3, m4a, ...segmentos] = await Promise.all(
+    [midia.mp4, midia.ts, midia.hevcMp4, midia.ac3Ts, midia.m4a, ...midia.segmentos].map((c) => readFile(c)),
   );
   const inicioCanal = new Map<string, number>();
   const historico: { caminho: string; instante: number }[] = [];
@@ -122,18 +125,25 @@ export async function servirMidia(midia: MidiaGerada): Promise<ServidorMidia> {
       resposta.writeHead(204, { 'Access-Control-Allow-Headers': '*' }).end();
       return;
     }
-    const arquivos: Record<string, Buffer> = { '/video.mp4': mp4!, '/hevc.mp4': hevc!, '/ac3.ts': ac3! };
+    const arquivos: Record<string, Buffer> = {
+      '/video.mp4': mp4!,
+      '/hevc.mp4': hevc!,
+      '/ac3.ts': ac3!,
+      '/som.m4a': m4a!,
+    };
     const arquivo = arquivos[caminho];
     if (arquivo) return enviarArquivo(pedido, resposta, arquivo, tipoDe(caminho));
 
-    const hls = /^\/hls\/([^/]+)\/(live\.m3u8|(\d+)\.ts)$/.exec(caminho);
+    const hls = /^\/(hls|hls-falha)\/([^/]+)\/(live\.m3u8|(\d+)\.ts)$/.exec(caminho);
     if (hls) {
       resposta.setHeader('Cache-Control', 'no-store');
-      if (hls[3] === undefined) {
+      if (hls[4] === undefined) {
         resposta.setHeader('Content-Type', tipoDe(caminho));
-        resposta.end(listaAoVivo(segundosDoCanal(hls[1]!), segmentos.length));
+        resposta.end(listaAoVivo(segundosDoCanal(`${hls[1]}/${hls[2]}`), segmentos.length));
+      } else if (hls[1] === 'hls-falha' && Number(hls[4]) >= SEGMENTOS_ANTES_DA_FALHA) {
+        resposta.writeHead(404, { 'Content-Type': 'text/plain' }).end('não encontrado');
       } else {
-        enviarArquivo(pedido, resposta, segmentos[Number(hls[3]) % segmentos.length]!, 'video/mp2t');
+        enviarArquivo(pedido, resposta, segmentos[Number(hls[4]) % segmentos.length]!, 'video/mp2t');
       }
       return;
     }

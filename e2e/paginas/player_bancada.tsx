@@ -4,8 +4,8 @@ import {
   PlayerControladorVideoPlayer,
   type PlayerControlador,
 } from '../../src/player/controlador/player_controlador';
-import { configuracaoHls } from '../../src/plataforma/video/motor_hls';
-import { configuracaoMpegts } from '../../src/plataforma/video/motor_mpegts';
+import { configuracaoHls } from '../../src/plataforma/video/configuracao_hls';
+import { configuracaoMpegts } from '../../src/plataforma/video/configuracao_mpegts';
 import { criarVideoNavegador } from '../../src/plataforma/video/video_navegador';
 import type { CriarVideoPlataforma } from '../../src/plataforma/video/video_plataforma';
 

@@ -1,47 +1,5 @@
-import type { HlsConfig, LoadPolicy } from 'hls.js';
-import urlTrabalhadorHls from 'hls.js/dist/hls.worker.js?url';
+import { configuracaoHls, limitesAoVivo } from './configuracao_hls';
 import type { AnexarMotor } from './motor';
-
-/** Before the first playlist tells the real one. */
-const DURACAO_ALVO_PRESUMIDA_MS = 6000;
-
-/**
- * hls.js's defaults wait up to 20 s for a missing segment and give up only after several retries,
- * which leaves a live channel on a frozen picture; a live stream gets limits of a few target durations.
- */
-function politicaAoVivo(duracaoAlvoMs: number): LoadPolicy {
-  return {
-    default: {
-      maxTimeToFirstByteMs: 2 * duracaoAlvoMs,
-      maxLoadTimeMs: 4 * duracaoAlvoMs,
-      timeoutRetry: { maxNumRetry: 1, retryDelayMs: 0, maxRetryDelayMs: 0 },
-      errorRetry: {
-        maxNumRetry: 1,
-        retryDelayMs: duracaoAlvoMs / 2,
-        maxRetryDelayMs: duracaoAlvoMs,
-      },
-    },
-  };
-}
-
-function limitesAoVivo(duracaoAlvoMs: number): Partial<HlsConfig> {
-  const politica = politicaAoVivo(duracaoAlvoMs);
-  return {
-    manifestLoadPolicy: politica,
-    playlistLoadPolicy: politica,
-    fragLoadPolicy: politica,
-  };
-}
-
-/** The configuration the player gives hls.js; on-demand content keeps the library's defaults. */
-export function configuracaoHls(aoVivo: boolean): Partial<HlsConfig> {
-  return {
-    // The module build does not inline its transmuxing worker: it is served beside the app.
-    enableWorker: true,
-    workerPath: urlTrabalhadorHls,
-    ...(aoVivo ? limitesAoVivo(DURACAO_ALVO_PRESUMIDA_MS) : {}),
-  };
-}
 
 export const anexarHls: AnexarMotor = async (elemento, url, { aoVivo, falhar }) => {
   const { default: Hls } = await import('hls.js');

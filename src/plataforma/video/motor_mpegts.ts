@@ -1,16 +1,5 @@
-import type Mpegts from 'mpegts.js';
+import { configuracaoMpegts } from './configuracao_mpegts';
 import type { AnexarMotor } from './motor';
-
-/** The configuration the player gives mpegts.js. */
-export function configuracaoMpegts(aoVivo: boolean): Mpegts.Config {
-  return {
-    // Its worker is bundled for webpack only; transmuxing a TV stream on the page thread is cheap.
-    enableWorker: false,
-    // A live stream must keep its connection; the stash only delays the first frame of a slow stream.
-    lazyLoad: !aoVivo,
-    enableStashBuffer: !aoVivo,
-  };
-}
 
 export const anexarMpegts: AnexarMotor = async (elemento, url, { aoVivo, falhar }) => {
   const { default: mpegts } = await import('mpegts.js');
