@@ -1,4 +1,4 @@
-import { aparar } from '../../@core/texto';
+import { aparar, ehBrancoUnicode } from '../../@core/texto';
 import { EpisodioModel, ItemConteudo, ResultadoM3u, TipoConteudo } from '../model/conteudo_models';
 
 // Playlists come from the network, so every pattern here is matched by a hand-written scanner that
@@ -39,21 +39,9 @@ function ehCaractereDeNome(c: number): boolean {
   );
 }
 
-/** `\s` of a regular expression (which, unlike trimming, includes U+FEFF and not U+0085). */
+/** `\s` of a regular expression: White_Space and U+FEFF like trimming, but without U+0085. */
 function ehEspacoDeRegex(c: number): boolean {
-  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
-  if (c < 0xa0) return false;
-  return (
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
+  return c !== 0x85 && ehBrancoUnicode(c);
 }
 
 function ehSeparador(c: number): boolean {
