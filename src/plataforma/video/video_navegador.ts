@@ -141,8 +141,7 @@ export class VideoNavegador implements VideoPlataforma {
     clearInterval(this._vigia);
     this._cancelar.abort();
     this._rejeitarFalha(new Error('player descartado'));
-    this._motor?.destruir();
-    this._motor = undefined;
+    this._liberarMotor();
     if (this.elemento.hasAttribute('src')) {
       this.elemento.removeAttribute('src');
       this.elemento.load();
@@ -171,7 +170,7 @@ export class VideoNavegador implements VideoPlataforma {
         aoVivo: this._opcoes.aoVivo,
         falhar: (descricao) => this._falhar(descricao),
       });
-      if (this._descartado) {
+      if (this._descartado || this._valor.erro !== undefined) {
         motor.destruir();
         return;
       }
@@ -202,6 +201,15 @@ export class VideoNavegador implements VideoPlataforma {
     clearInterval(this._vigia);
     this._rejeitarFalha(new Error(descricao));
     this._atualizar({ erro: descricao });
+    // A failure is final for this player: a stalled connection must not stay open until the owner
+    // lets go (providers often allow one connection per account).
+    this._liberarMotor();
+  }
+
+  private _liberarMotor(): void {
+    const motor = this._motor;
+    this._motor = undefined;
+    motor?.destruir();
   }
 
   private _vigiarProgresso(): void {
