@@ -103,9 +103,13 @@ export class ClientePortal {
     return this.post('/portal/entrar', { mac, chave });
   }
 
+  cabecalhoCookie(): string {
+    return [...this.cookies].map(([nome, valor]) => `${nome}=${valor}`).join('; ');
+  }
+
   private async pedir(metodo: 'GET' | 'POST', caminho: string, corpo?: string): Promise<Resposta> {
     const headers: Record<string, string> = {};
-    if (this.cookies.size > 0) headers['cookie'] = [...this.cookies].map(([n, v]) => `${n}=${v}`).join('; ');
+    if (this.cookies.size > 0) headers['cookie'] = this.cabecalhoCookie();
     if (corpo !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded';
     const r = await request(`${this.url}${caminho}`, {
       method: metodo,

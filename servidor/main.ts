@@ -26,7 +26,8 @@ const app = await criarServidor({
 });
 await registrarAppEProxy(app, { pasta: join(raiz, 'dist') });
 
-await app.listen({ port: configuracao.porta, host: configuracao.host });
+// A thousand TVs reconnecting at once after a restart overflow Node's default queue of 511.
+await app.listen({ port: configuracao.porta, host: configuracao.host, backlog: 2048 });
 const enderecos = enderecosParaAbrir(app.addresses());
 for (const endereco of enderecos) console.log(`App: ${endereco}/`);
 for (const linha of resumoInicio(configuracao, enderecos)) console.log(linha);
