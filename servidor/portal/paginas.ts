@@ -41,13 +41,15 @@ function mensagens(erro: string | undefined, ok: string | undefined): Html {
 
 function campoTexto(opcoes: {
   nome: string;
+  /** Tells apart the fields of two forms on one page, so each label names its own field. */
+  prefixo?: string;
   rotulo: string;
   valor?: string | undefined;
   tipo?: string;
   extra?: Html;
   obrigatorio?: boolean;
 }): Html {
-  const id = `campo-${opcoes.nome}`;
+  const id = `${opcoes.prefixo ?? 'campo'}-${opcoes.nome}`;
   return html`<label for="${id}">${opcoes.rotulo}</label>
     <input
       id="${id}"
@@ -124,8 +126,9 @@ function itemLista(lista: ListaGravada, indice: number, total: number, csrf: str
 
 export function formularioM3u(opcoes: { csrf: string; valores: ValoresLista; botao: string }): Html {
   return html`${campoCsrf(opcoes.csrf)}<input type="hidden" name="tipo" value="m3u" />
-    ${campoTexto({ nome: 'nome', rotulo: 'Nome', valor: opcoes.valores.nome, extra: html`maxlength="100"` })}
+    ${campoTexto({ prefixo: 'm3u', nome: 'nome', rotulo: 'Nome', valor: opcoes.valores.nome, extra: html`maxlength="100"` })}
     ${campoTexto({
+      prefixo: 'm3u',
       nome: 'url',
       rotulo: 'Endereço da lista (M3U)',
       valor: opcoes.valores.url,
@@ -142,8 +145,9 @@ export function formularioXtream(opcoes: {
   senhaOpcional?: boolean;
 }): Html {
   return html`${campoCsrf(opcoes.csrf)}<input type="hidden" name="tipo" value="xtream" />
-    ${campoTexto({ nome: 'nome', rotulo: 'Nome', valor: opcoes.valores.nome, extra: html`maxlength="100"` })}
+    ${campoTexto({ prefixo: 'xtream', nome: 'nome', rotulo: 'Nome', valor: opcoes.valores.nome, extra: html`maxlength="100"` })}
     ${campoTexto({
+      prefixo: 'xtream',
       nome: 'servidor',
       rotulo: 'Servidor',
       valor: opcoes.valores.servidor,
@@ -151,12 +155,14 @@ export function formularioXtream(opcoes: {
       extra: html`maxlength="2048" placeholder="http://servidor:8080" autocapitalize="off" spellcheck="false"`,
     })}
     ${campoTexto({
+      prefixo: 'xtream',
       nome: 'usuario',
       rotulo: 'Usuário',
       valor: opcoes.valores.usuario,
       extra: html`maxlength="200" autocomplete="off" autocapitalize="off" spellcheck="false"`,
     })}
     ${campoTexto({
+      prefixo: 'xtream',
       nome: 'senha',
       rotulo: opcoes.senhaOpcional ? 'Senha (deixe em branco para manter a atual)' : 'Senha',
       tipo: 'password',
