@@ -87,7 +87,7 @@ export class SegundoPlanoWorker implements SegundoPlano {
       const textos = new Map<string, string>();
       this._pedir((id) => ({ id, acao: 'xtream', tipo, bytes }), transferiveis(bytes), {
         receber: (fatia) => {
-          if (fatia.tipo === 'itens') acrescentarItens(fatia.valores, itens, textos);
+          if (fatia.tipo === 'itens') acrescentarItens(fatia, itens, textos);
         },
         concluir: (vazio) => resolver(vazio ? undefined : itens),
         rejeitar,

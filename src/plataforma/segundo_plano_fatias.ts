@@ -7,24 +7,33 @@ import {
 } from '../conteudo/model/conteudo_models';
 
 // A parsed 100k-entry playlist cloned in one message costs the receiving thread about as much as the
-// parse itself, all in one task. The worker therefore hands the result back as a run of slices of flat
-// arrays of primitives (much cheaper to clone than objects), each small enough that rebuilding it stays
-// far below the 50 ms budget of an interface-thread task; every message is a task of its own, so the
-// page gets to paint and to handle keys between them.
+// parse itself, all in one task. The worker therefore hands the result back as a run of slices, each
+// small enough that rebuilding it stays far below the 50 ms budget of an interface-thread task; every
+// message is a task of its own, so the page gets to paint and to handle keys between them.
+//
+// An item slice carries all its texts as one long text plus typed arrays of offsets and numbers: the
+// typed arrays move without a copy, the long text is one allocation outside the young generation, and
+// the fields cut from it are small views. Rebuilt the plain way, 100k items filled the young
+// generation with long-lived strings and the collector's pauses alone went past 50 ms.
 
 /** Items per slice: measured at a few milliseconds per slice in Chromium, clone and rebuild together. */
 export const itensPorFatia = 5000;
 
 type Valor = string | number | undefined;
 
-const camposItem = 12;
+const textosItem = 10;
 const camposEpisodio = 10;
 
 /** One kind's items, in the order of that kind's list. */
 export interface FatiaItens {
   tipo: 'itens';
   lista: 0 | 1 | 2;
-  valores: Valor[];
+  /** Every present text field of the slice, one after the other. */
+  texto: string;
+  /** Per item and text field, where the field ends in `texto`; -1 for an absent field. */
+  limites: Int32Array;
+  /** Per item, the kind's index and the number (NaN when absent). */
+  numeros: Float64Array;
 }
 
 /** Episodes in the iteration order of the series, season and episode maps. */
@@ -35,25 +44,47 @@ export interface FatiaEpisodios {
 
 export type Fatia = FatiaItens | FatiaEpisodios;
 
-function valoresItens(itens: readonly ItemConteudo[], inicio: number, fim: number): Valor[] {
-  const valores: Valor[] = new Array<Valor>((fim - inicio) * camposItem);
-  let j = 0;
-  for (let i = inicio; i < fim; i++) {
+function fatiaItens(
+  itens: readonly ItemConteudo[],
+  lista: 0 | 1 | 2,
+  inicio: number,
+  fim: number,
+): FatiaItens {
+  const partes: string[] = [];
+  const limites = new Int32Array((fim - inicio) * textosItem);
+  const numeros = new Float64Array((fim - inicio) * 2);
+  let posicao = 0;
+  let k = 0;
+  const por = (valor: string | undefined): void => {
+    if (valor === undefined) {
+      limites[k++] = -1;
+      return;
+    }
+    partes.push(valor);
+    posicao += valor.length;
+    limites[k++] = posicao;
+  };
+  for (let i = inicio, n = 0; i < fim; i++, n += 2) {
     const item = itens[i]!;
-    valores[j++] = item.id;
-    valores[j++] = tiposConteudo.indexOf(item.tipo);
-    valores[j++] = item.nome;
-    valores[j++] = item.imagem;
-    valores[j++] = item.categoriaId;
-    valores[j++] = item.url;
-    valores[j++] = item.extensao;
-    valores[j++] = item.epgId;
-    valores[j++] = item.numero;
-    valores[j++] = item.nota;
-    valores[j++] = item.ano;
-    valores[j++] = item.sinopse;
+    por(item.id);
+    por(item.nome);
+    por(item.imagem);
+    por(item.categoriaId);
+    por(item.url);
+    por(item.extensao);
+    por(item.epgId);
+    por(item.nota);
+    por(item.ano);
+    por(item.sinopse);
+    numeros[n] = tiposConteudo.indexOf(item.tipo);
+    numeros[n + 1] = item.numero ?? Number.NaN;
   }
-  return valores;
+  return { tipo: 'itens', lista, texto: partes.join(''), limites, numeros };
+}
+
+/** What a slice can hand over without copying. */
+export function transferiveisDaFatia(fatia: Fatia): Transferable[] {
+  return fatia.tipo === 'itens' ? [fatia.limites.buffer, fatia.numeros.buffer] : [];
 }
 
 /** The slices of a list of items, in order; an empty list gives no slice. */
@@ -63,11 +94,7 @@ export function* fatiarItens(
   tamanho = itensPorFatia,
 ): Generator<FatiaItens> {
   for (let inicio = 0; inicio < itens.length; inicio += tamanho) {
-    yield {
-      tipo: 'itens',
-      lista,
-      valores: valoresItens(itens, inicio, Math.min(itens.length, inicio + tamanho)),
-    };
+    yield fatiaItens(itens, lista, inicio, Math.min(itens.length, inicio + tamanho));
   }
 }
 
@@ -115,31 +142,45 @@ function opcional(valor: Valor): string | undefined {
  * shared copy of each keeps the young generation small, and with it the collector's pauses.
  */
 export function acrescentarItens(
-  valores: readonly Valor[],
+  fatia: FatiaItens,
   destino: ItemConteudo[],
   textos: Map<string, string> = new Map(),
 ): void {
-  for (let j = 0; j < valores.length; j += camposItem) {
-    const lida = texto(valores[j + 4]);
+  const { texto: todos, limites, numeros } = fatia;
+  let posicao = 0;
+  let k = 0;
+  const tirar = (): string | undefined => {
+    const fim = limites[k++]!;
+    if (fim < 0) return undefined;
+    const valor = todos.substring(posicao, fim);
+    posicao = fim;
+    return valor;
+  };
+  for (let n = 0; n < numeros.length; n += 2) {
+    const id = tirar() ?? '';
+    const nome = tirar() ?? '';
+    const imagem = tirar();
+    const lida = tirar() ?? '';
     let categoriaId = textos.get(lida);
     if (categoriaId === undefined) {
       categoriaId = lida;
       textos.set(lida, lida);
     }
+    const numero = numeros[n + 1]!;
     destino.push(
       new ItemConteudo({
-        id: texto(valores[j]),
-        tipo: tiposConteudo[valores[j + 1] as number] ?? TipoConteudo.aoVivo,
-        nome: texto(valores[j + 2]),
-        imagem: opcional(valores[j + 3]),
+        id,
+        tipo: tiposConteudo[numeros[n]!] ?? TipoConteudo.aoVivo,
+        nome,
+        imagem,
         categoriaId,
-        url: opcional(valores[j + 5]),
-        extensao: opcional(valores[j + 6]),
-        epgId: opcional(valores[j + 7]),
-        numero: valores[j + 8] as number | undefined,
-        nota: opcional(valores[j + 9]),
-        ano: opcional(valores[j + 10]),
-        sinopse: opcional(valores[j + 11]),
+        url: tirar(),
+        extensao: tirar(),
+        epgId: tirar(),
+        numero: Number.isNaN(numero) ? undefined : numero,
+        nota: tirar(),
+        ano: tirar(),
+        sinopse: tirar(),
       }),
     );
   }
@@ -158,7 +199,7 @@ export class RemontagemResultado {
 
   receber(fatia: Fatia): void {
     if (fatia.tipo === 'itens') {
-      acrescentarItens(fatia.valores, this._listas[fatia.lista], this._textos);
+      acrescentarItens(fatia, this._listas[fatia.lista], this._textos);
       return;
     }
     const v = fatia.valores;

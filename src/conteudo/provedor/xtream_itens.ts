@@ -60,15 +60,22 @@ export function mapearItens(tipo: TipoConteudo, resposta: unknown): ItemConteudo
 const utf8 = new TextDecoder('utf-8');
 
 /**
- * A stream-list body as the repository would decode it, then mapped; none when the body is not JSON
- * (a text body, as the repository hands it, is what the provider refuses as an unexpected format).
+ * A body as the repository would decode it, when that gives JSON other than a text value; none
+ * otherwise (a text body, as the repository hands it, is what the provider refuses as an unexpected
+ * format).
  */
-export function decodificarItens(tipo: TipoConteudo, bytes: Uint8Array): ItemConteudo[] | undefined {
+export function lerCorpoJson(bytes: Uint8Array): { valor: unknown } | undefined {
   let valor: unknown;
   try {
     valor = JSON.parse(utf8.decode(bytes));
   } catch {
     return undefined;
   }
-  return typeof valor === 'string' ? undefined : mapearItens(tipo, valor);
+  return typeof valor === 'string' ? undefined : { valor };
+}
+
+/** A stream-list body decoded and mapped; none when it is not JSON. */
+export function decodificarItens(tipo: TipoConteudo, bytes: Uint8Array): ItemConteudo[] | undefined {
+  const corpo = lerCorpoJson(bytes);
+  return corpo && mapearItens(tipo, corpo.valor);
 }

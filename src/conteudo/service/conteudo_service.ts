@@ -15,7 +15,7 @@ import {
   type PlataformaConteudo,
 } from '../provedor/conteudo_provedor';
 import { M3uProvedor } from '../provedor/m3u_provedor';
-import { XtreamProvedor } from '../provedor/xtream_provedor';
+import { XtreamProvedor, type OpcoesXtream } from '../provedor/xtream_provedor';
 import { IndiceBusca, normalizarBusca } from './busca';
 
 export const categoriaFavoritos = '__favoritos';
@@ -29,6 +29,7 @@ export class ConteudoService {
   private readonly _funcoes: Funcoes;
   private readonly _repository: RepositoryBasico;
   private readonly _plataforma: PlataformaConteudo;
+  private readonly _opcoesXtream: OpcoesXtream;
   private _lista: ListaModel | undefined;
   private _provedor: ConteudoProvedor | undefined;
   /** Kept with the very list a provider hands out, so a dropped provider takes its index with it. */
@@ -36,10 +37,16 @@ export class ConteudoService {
   private _fila: readonly ItemReproducao[] = [];
   private _indiceInicial = 0;
 
-  constructor(funcoes: Funcoes, repository: RepositoryBasico, plataforma: PlataformaConteudo) {
+  constructor(
+    funcoes: Funcoes,
+    repository: RepositoryBasico,
+    plataforma: PlataformaConteudo,
+    opcoes: { xtream?: OpcoesXtream } = {},
+  ) {
     this._funcoes = funcoes;
     this._repository = repository;
     this._plataforma = plataforma;
+    this._opcoesXtream = opcoes.xtream ?? {};
   }
 
   get listaAtiva(): ListaModel | undefined {
@@ -64,7 +71,7 @@ export class ConteudoService {
     this._lista = lista;
     const credenciais = lista.tipo === TipoLista.xtream ? lista.credenciaisXtream : undefined;
     this._provedor = credenciais
-      ? new XtreamProvedor(credenciais, this._funcoes, this._repository, this._plataforma)
+      ? new XtreamProvedor(credenciais, this._funcoes, this._repository, this._plataforma, this._opcoesXtream)
       : new M3uProvedor(lista, this._plataforma);
   }
 
