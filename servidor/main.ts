@@ -17,17 +17,27 @@ if (leitura.tipo === 'erro') {
 }
 const { configuracao } = leitura;
 const raiz = fileURLToPath(new URL('..', import.meta.url));
-await construirAppSeNecessario(raiz, (linha) => console.log(linha));
 
-const app = await criarServidor({
-  dados: configuracao.dados,
-  senhaOperador: configuracao.senhaOperador,
-  registro: process.stdout,
+/** Builds and starts everything; a port in use or an unreadable data folder ends here with its reason. */
+async function iniciar() {
+  await construirAppSeNecessario(raiz, (linha) => console.log(linha));
+  const app = await criarServidor({
+    dados: configuracao.dados,
+    senhaOperador: configuracao.senhaOperador,
+    registro: process.stdout,
+  });
+  await registrarAppEProxy(app, { pasta: join(raiz, 'dist') });
+  // A thousand TVs reconnecting at once after a restart overflow Node's default queue of 511.
+  await app.listen({ port: configuracao.porta, host: configuracao.host, backlog: 2048 });
+  return app;
+}
+
+const app = await iniciar().catch((erro: unknown) => {
+  process.stderr.write(
+    `Não foi possível iniciar o servidor: ${erro instanceof Error ? erro.message : String(erro)}\n`,
+  );
+  process.exit(1);
 });
-await registrarAppEProxy(app, { pasta: join(raiz, 'dist') });
-
-// A thousand TVs reconnecting at once after a restart overflow Node's default queue of 511.
-await app.listen({ port: configuracao.porta, host: configuracao.host, backlog: 2048 });
 const enderecos = enderecosParaAbrir(app.addresses());
 for (const endereco of enderecos) console.log(`App: ${endereco}/`);
 for (const linha of resumoInicio(configuracao, enderecos)) console.log(linha);
