@@ -1,6 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { request } from 'undici';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ListaModel } from '../../src/@core/model/lista_model';
+import { abrirArmazenamentoSqlite } from '../armazenamento/armazenamento_sqlite';
 import { TipoLista } from '../../src/conteudo/model/conteudo_models';
 import {
   ClientePortal,
@@ -182,6 +186,40 @@ describe('portal', () => {
     await cliente.get('/portal/dispositivo');
     expect((await cliente.post('/portal/sair', {})).headers.location).toBe('/portal');
     expect((await cliente.get('/portal/dispositivo')).headers.location).toBe('/portal');
+  });
+});
+
+describe('portal failures', () => {
+  it('answers an oversized form with 413 and a page that says so', async () => {
+    const servidor = await iniciarServidorTeste();
+    try {
+      const cliente = new ClientePortal(servidor.url);
+      await cliente.get('/portal');
+      const r = await cliente.post('/portal/entrar', { mac: 'x'.repeat(100_000), chave: '1' });
+      expect(r.status).toBe(413);
+      expect(r.texto).toContain('grandes demais');
+    } finally {
+      await servidor.fechar();
+    }
+  });
+
+  it('shows a page that says the service is unavailable when storage is down', async () => {
+    const pasta = mkdtempSync(join(tmpdir(), 'vanto-portal-503-'));
+    const armazenamento = abrirArmazenamentoSqlite(pasta);
+    const servidor = await iniciarServidorTeste({}, { armazenamento, pasta });
+    try {
+      const mac = macAleatorio();
+      await tokenDe(servidor.url, mac, '246810');
+      const cliente = new ClientePortal(servidor.url);
+      await cliente.entrar(mac, '246810');
+      armazenamento.fechar();
+      const r = await cliente.get('/portal/dispositivo');
+      expect(r.status).toBe(503);
+      expect(r.texto).toContain('temporariamente indisponível');
+    } finally {
+      await servidor.fechar();
+      rmSync(pasta, { recursive: true, force: true });
+    }
   });
 });
 
