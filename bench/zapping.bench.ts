@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
 import { gerarMidia } from '../e2e/apoio/midia_gerar';
-import { DEPENDENCIAS_BANCADA_PLAYER } from '../e2e/apoio/midia_bancada';
 import { servirMidia } from '../e2e/apoio/midia_servidor';
 import { abrirNavegador } from '../e2e/apoio/navegador';
-import { servirFontes } from '../e2e/apoio/servidor_vite';
+import { servirBancadaConstruida } from './zapping_pagina';
 
 // Zapping: from `abrir` to the first frame on screen (requestVideoFrameCallback), channel after channel
 // from loopback, against a bare <video> or bare engine playing the same media in the same run.
@@ -37,7 +36,7 @@ async function forcarColeta(pagina: Page): Promise<void> {
 const midia = await gerarMidia();
 const [servidor, fontes, navegador] = await Promise.all([
   servirMidia(midia),
-  servirFontes(DEPENDENCIAS_BANCADA_PLAYER),
+  servirBancadaConstruida(),
   abrirNavegador(),
 ]);
 let falhou = false;

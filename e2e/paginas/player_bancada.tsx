@@ -12,7 +12,7 @@ import type { CriarVideoPlataforma } from '../../src/plataforma/video/video_plat
 // A page that drives one controller for the browser tests and the zapping benchmark, and plays the
 // same media on a bare element or engine as the baseline. Everything is reached through `window.bancada`.
 
-type Medicao = { url: string; criado: number; quadro?: number; eventos: Record<string, number> };
+type Medicao = { url: string; quadro?: number };
 
 const trabalhadores = { criados: 0, encerrados: 0 };
 const WorkerOriginal = window.Worker;
@@ -38,12 +38,7 @@ const log: string[] = [];
 
 const criarVideo: CriarVideoPlataforma = (url, opcoes) => {
   const video = criarNavegador(url, opcoes);
-  const medicao: Medicao = { url: url.href, criado: performance.now(), eventos: {} };
-  for (const nome of ['loadstart', 'loadedmetadata', 'loadeddata', 'play', 'playing']) {
-    video.elemento.addEventListener(nome, () => (medicao.eventos[nome] ??= performance.now()), {
-      once: true,
-    });
-  }
+  const medicao: Medicao = { url: url.href };
   medicoes.push(medicao);
   plataformas.criadas++;
   elementos.push(new WeakRef(video.elemento));
@@ -51,10 +46,6 @@ const criarVideo: CriarVideoPlataforma = (url, opcoes) => {
     medicao.quadro = performance.now();
     aoQuadro();
   });
-  void video.inicializar().then(
-    () => (medicao.eventos['inicializado'] = performance.now()),
-    () => undefined,
-  );
   const descartar = video.dispose.bind(video);
   video.dispose = () => {
     plataformas.descartadas++;
@@ -132,11 +123,7 @@ async function bruto(tipo: 'nativo' | 'hls' | 'mpegts', url: string, aoVivo: boo
   return (await quadro) - inicio;
 }
 
-/** When each step of the last zap happened, in ms after `abrir`. */
-let ultimaLinhaDoTempo: Record<string, number> = {};
-
 const bancada = {
-  linhaDoTempo: () => ultimaLinhaDoTempo,
   abrir(url: string, aoVivo: boolean): void {
     void controlador.abrir(url, aoVivo);
   },
@@ -161,12 +148,6 @@ const bancada = {
     if (medicao?.quadro === undefined) {
       throw new Error(controlador.erro ? `falhou: ${log[log.length - 1]}` : 'sem primeiro quadro');
     }
-    ultimaLinhaDoTempo = Object.fromEntries(
-      Object.entries({ criado: medicao.criado, ...medicao.eventos, quadro: medicao.quadro }).map(([k, t]) => [
-        k,
-        Math.round(t - inicio),
-      ]),
-    );
     return medicao.quadro - inicio;
   },
   bruto,
