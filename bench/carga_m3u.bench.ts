@@ -45,6 +45,9 @@ try {
   const url = host.endereco('lista.m3u');
   const parses: number[] = [];
   const cargas: Carga[] = [];
+  // The first round only warms both workers' code and is not counted.
+  await pagina.evaluate((u) => (window as unknown as Api).carga.medirParse(u), url);
+  await pagina.evaluate((u) => (window as unknown as Api).carga.carregar(u), url);
   for (let i = 0; i < rodadas; i++) {
     parses.push((await pagina.evaluate((u) => (window as unknown as Api).carga.medirParse(u), url)).ms);
     cargas.push(await pagina.evaluate((u) => (window as unknown as Api).carga.carregar(u), url));
@@ -65,6 +68,9 @@ try {
     `carga total pelo M3uProvedor (mediana):  ${total.toFixed(0)} ms  [${cargas.map((c) => c.totalMs.toFixed(0)).join(', ')}]`,
   );
   console.log(`razão carga / parse: ${razao.toFixed(2)}x  (meta <= 2x)  ${razao <= 2 ? 'ok' : 'FALHOU'}`);
+  console.log(
+    `maior tarefa por rodada: ${cargas.map((c) => c.maiorTarefaMs.toFixed(0)).join(', ')} ms (0 = nenhuma acima de 50 ms)`,
+  );
   console.log(
     `maior tarefa da thread da interface (longtask): ${longas === 0 ? 'nenhuma acima de 50 ms' : `${maiorTarefa.toFixed(0)} ms, ${longas} acima de 50 ms`}  (meta < 50 ms)  ${longas === 0 ? 'ok' : 'FALHOU'}`,
   );

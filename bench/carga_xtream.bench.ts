@@ -41,6 +41,9 @@ try {
     ] as const);
   const simples: Abertura[] = [];
   const fundo: Abertura[] = [];
+  // The first round of each only warms the code and is not counted.
+  await abrir(false);
+  await abrir(true);
   for (let i = 0; i < rodadas; i++) {
     simples.push(await abrir(false));
     fundo.push(await abrir(true));

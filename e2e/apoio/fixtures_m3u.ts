@@ -16,9 +16,9 @@ export interface HostM3u {
 
 export const tipoM3u = 'audio/x-mpegurl; charset=utf-8';
 
-/** A playlist answer as hosts send them. */
+/** A playlist answer as hosts send them; encoded once, so a large one costs nothing per request. */
 export function respostaM3u(texto: string): RespostaFixture {
-  return { tipo: tipoM3u, corpo: texto };
+  return { tipo: tipoM3u, corpo: new TextEncoder().encode(texto) };
 }
 
 export async function servirM3u(

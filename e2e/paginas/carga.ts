@@ -84,15 +84,17 @@ async function resultadoJson(url: string) {
   };
 }
 
+// One parse worker for every round, like the provider's, so both are measured with warm code.
+let trabalhadorParse: Worker | undefined;
+
 async function medirParse(url: string) {
   const texto = new TextDecoder().decode(await (await fetch(url)).arrayBuffer());
-  const worker = new Worker(new URL('./carga_parse_worker.ts', import.meta.url), { type: 'module' });
-  const resposta = await new Promise<{ ms: number; itens: number }>((resolver) => {
+  trabalhadorParse ??= new Worker(new URL('./carga_parse_worker.ts', import.meta.url), { type: 'module' });
+  const worker = trabalhadorParse;
+  return new Promise<{ ms: number; itens: number }>((resolver) => {
     worker.onmessage = (e: MessageEvent<{ ms: number; itens: number }>) => resolver(e.data);
     worker.postMessage(texto);
   });
-  worker.terminate();
-  return resposta;
 }
 
 async function erroDe(url: string): Promise<string> {
