@@ -124,14 +124,15 @@ export class VideoNavegador implements VideoPlataforma {
   }
 
   async buscar(posicao: number): Promise<void> {
-    if (!this._valor.inicializado || this._descartado) return;
+    if (!this._valor.inicializado || this._descartado || this._valor.erro !== undefined) return;
     const feito = new Promise<void>((pronto) => {
       const fim = { once: true, signal: this._cancelar.signal } as const;
       this.elemento.addEventListener('seeked', () => pronto(), fim);
       this._cancelar.signal.addEventListener('abort', () => pronto(), { once: true });
     });
     this.elemento.currentTime = posicao / 1000;
-    await Promise.race([feito, this._falha]);
+    // A failure while seeking is reported through the value, like any other; the seek just ends.
+    await Promise.race([feito, this._falha.catch(() => undefined)]);
   }
 
   async dispose(): Promise<void> {
