@@ -1,5 +1,13 @@
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { flushSync } from 'react-dom';
 import type { CategoriaModel } from '../../conteudo/model/conteudo_models';
 import { GrupoFoco, VtFocavel } from '../tv/focavel';
@@ -16,6 +24,42 @@ const iconesVirtuais: Readonly<Record<string, Icone>> = {
 const passoLinha = 45;
 /** Rows kept ready up to 800 pixels beyond the visible area. */
 const linhasAlem = Math.ceil(800 / passoLinha);
+
+/** One row; rebuilt only when its own inputs change, not on every scroll of the column. */
+const _LinhaCategoria = memo(function _LinhaCategoria({
+  categoria,
+  indice,
+  inicio,
+  selecionada,
+  aoSelecionar,
+  aoFocar,
+}: {
+  categoria: CategoriaModel;
+  indice: number;
+  inicio: number;
+  selecionada: boolean;
+  aoSelecionar: (id: string) => void;
+  aoFocar: (indice: number) => void;
+}): ReactNode {
+  const icone = iconesVirtuais[categoria.id];
+  return (
+    <VtFocavel
+      indice={indice}
+      autofocus={selecionada}
+      rolarAoFocar={true}
+      aoSelecionar={() => aoSelecionar(categoria.id)}
+      aoFocar={() => aoFocar(indice)}
+      className={selecionada ? 'vt-categoria vt-categoria-selecionada' : 'vt-categoria'}
+      style={{ transform: `translateY(${inicio}px)` }}
+      construtor={() => (
+        <>
+          {icone && <IconeVt icone={icone} tamanho={18} />}
+          <span className="vt-categoria-nome">{categoria.nome}</span>
+        </>
+      )}
+    />
+  );
+});
 
 export function ColunaCategorias({
   categorias,
@@ -52,7 +96,17 @@ export function ColunaCategorias({
     paddingStart: 8,
     paddingEnd: 8,
     rangeExtractor: extrairFaixa,
+    // Scrolls re-render on the next frame with everything else, not synchronously inside the event.
+    useFlushSync: false,
   });
+  const aoSelecionarAtual = useRef(aoSelecionar);
+  useLayoutEffect(() => {
+    aoSelecionarAtual.current = aoSelecionar;
+  });
+  const selecionarId = useCallback((id: string) => void aoSelecionarAtual.current(id), []);
+  const registrarFoco = useCallback((indice: number) => {
+    focada.current = indice;
+  }, []);
 
   useLayoutEffect(() => {
     if (indiceSelecionada > 0) virtualizador.scrollToIndex(indiceSelecionada, { align: 'center' });
@@ -66,8 +120,9 @@ export function ColunaCategorias({
     const alvo = focada.current + passo;
     if (alvo < 0 || alvo >= categorias.length) return;
     evento.preventDefault();
-    flushSync(() => setDestino(alvo));
-    area.current?.querySelector<HTMLElement>(`[data-indice="${alvo}"]`)?.focus({ preventScroll: true });
+    const seletor = `[data-indice="${alvo}"]`;
+    if (!area.current?.querySelector(seletor)) flushSync(() => setDestino(alvo));
+    area.current?.querySelector<HTMLElement>(seletor)?.focus({ preventScroll: true });
   };
 
   return (
@@ -77,26 +132,15 @@ export function ColunaCategorias({
           {virtualizador.getVirtualItems().map((linha) => {
             const categoria = categorias[linha.index];
             if (!categoria) return null;
-            const icone = iconesVirtuais[categoria.id];
-            const selecionadaAqui = categoria.id === selecionada;
             return (
-              <VtFocavel
+              <_LinhaCategoria
                 key={categoria.id}
+                categoria={categoria}
                 indice={linha.index}
-                autofocus={selecionadaAqui}
-                rolarAoFocar={true}
-                aoSelecionar={() => aoSelecionar(categoria.id)}
-                aoFocar={() => {
-                  focada.current = linha.index;
-                }}
-                className={selecionadaAqui ? 'vt-categoria vt-categoria-selecionada' : 'vt-categoria'}
-                style={{ transform: `translateY(${linha.start}px)` }}
-                construtor={() => (
-                  <>
-                    {icone && <IconeVt icone={icone} tamanho={18} />}
-                    <span className="vt-categoria-nome">{categoria.nome}</span>
-                  </>
-                )}
+                inicio={linha.start}
+                selecionada={categoria.id === selecionada}
+                aoSelecionar={selecionarId}
+                aoFocar={registrarFoco}
               />
             );
           })}

@@ -1,0 +1,73 @@
+import { createElement } from 'react';
+import { IdentificadorDispositivo } from './@core/dispositivo/identificador_dispositivo';
+import { Funcoes, type EnderecosServico } from './@core/funcoes';
+import type { RepositoryBasico } from './@core/repository/repository_basico';
+import { RepositoryBasicoHttp } from './@core/repository/repository_basico_http';
+import { SessaoStore } from './@core/sessao/sessao_store';
+import type { PlataformaConteudo } from './conteudo/provedor/conteudo_provedor';
+import { ConteudoService } from './conteudo/service/conteudo_service';
+import { homeModule } from './home/home_module';
+import { pareamentoModule } from './pareamento/pareamento_module';
+import { DispositivoServiceImpl, type DispositivoService } from './pareamento/service/dispositivo_service';
+import type { ClienteHttp } from './plataforma/http';
+import type { Log } from './plataforma/log';
+import { Bind, ChaveInjecao } from './plataforma/modulos/injetor';
+import type { Modulo } from './plataforma/modulos/modulo';
+import { ChaveNavegador } from './plataforma/modulos/navegador';
+import type { Preferencias } from './plataforma/preferencias';
+import { chaveSistema, type Sistema } from './plataforma/sistema';
+import { SplashPage } from './splash/page/splash_page';
+
+/** The navigator of the running app, reached by the back action. */
+export const navegadorGlobal = new ChaveNavegador();
+
+export const chaveRepositoryBasico = new ChaveInjecao<RepositoryBasico>('RepositoryBasico');
+export const chaveDispositivoService = new ChaveInjecao<DispositivoService>('DispositivoService');
+
+/** The platform the root module builds its singletons over. */
+export interface PlataformaApp {
+  readonly abrirPreferencias: () => Promise<Preferencias>;
+  readonly enderecos: EnderecosServico;
+  readonly http: ClienteHttp;
+  readonly conteudo: PlataformaConteudo;
+  readonly identificador: IdentificadorDispositivo;
+  readonly log: Log;
+  readonly sistema: Sistema;
+}
+
+/** The root module: the system facility, the five singletons in dependency order, `/` and the features. */
+export function criarAppModule(plataforma: PlataformaApp): Modulo {
+  return {
+    caminho: '/',
+    vinculos: [
+      Bind.singleton(chaveSistema, () => plataforma.sistema),
+      Bind.singleton(
+        Funcoes,
+        () => new Funcoes(plataforma.abrirPreferencias, { enderecos: plataforma.enderecos }),
+      ),
+      Bind.singleton(RepositoryBasicoHttp, (i) => new RepositoryBasicoHttp(i.get(Funcoes), plataforma.http)),
+      Bind.singleton(chaveRepositoryBasico, (i) => i.get(RepositoryBasicoHttp)),
+      Bind.singleton(
+        chaveDispositivoService,
+        (i) => new DispositivoServiceImpl(i.get(Funcoes), i.get(RepositoryBasicoHttp), plataforma.log),
+      ),
+      Bind.singleton(
+        ConteudoService,
+        (i) => new ConteudoService(i.get(Funcoes), i.get(chaveRepositoryBasico), plataforma.conteudo),
+      ),
+      Bind.singleton(
+        SessaoStore,
+        (i) =>
+          new SessaoStore(
+            i.get(Funcoes),
+            i.get(chaveDispositivoService),
+            i.get(ConteudoService),
+            plataforma.identificador,
+            plataforma.log,
+          ),
+      ),
+    ],
+    rotas: [{ caminho: '/', pagina: () => createElement(SplashPage) }],
+    modulos: [pareamentoModule, homeModule],
+  };
+}
