@@ -68,7 +68,7 @@ export const PareamentoPage = observer(function PareamentoPage(): ReactNode {
           />
         </div>
         <figure className="vt-pareamento-qr">
-          <div className="vt-pareamento-qr-caixa" data-url-portal={store.urlPortal}>
+          <div className="vt-pareamento-qr-caixa">
             <QrCodeVt conteudo={store.urlPortal} tamanho={200} />
           </div>
           <figcaption>
