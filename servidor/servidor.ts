@@ -1,4 +1,3 @@
-import cookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { apiDispositivo } from './api/api_dispositivo';
 import type { Armazenamento } from './armazenamento/armazenamento';
@@ -49,7 +48,6 @@ export async function criarServidor(
   if (!dependencias.armazenamento) app.addHook('onClose', async () => armazenamento.fechar());
 
   const limites = LimitesChave.padrao(agora);
-  await app.register(cookie);
   await app.register(apiDispositivo({ armazenamento, limites }), { prefix: '/api' });
   await app.register(
     portal({

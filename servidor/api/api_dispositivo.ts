@@ -67,6 +67,7 @@ function naoAutorizado(resposta: FastifyReply) {
   return resposta
     .code(401)
     .header('www-authenticate', 'Bearer')
+    .header('cache-control', 'no-store')
     .send({ mensagem: 'Dispositivo não autorizado. Registre o dispositivo novamente.' });
 }
 
@@ -77,9 +78,6 @@ export function apiDispositivo(deps: {
   const { armazenamento, limites } = deps;
   return async (app) => {
     tratarErrosApi(app);
-    app.addHook('onSend', async (_requisicao, resposta) => {
-      resposta.header('cache-control', 'no-store');
-    });
 
     app.post('/app/dispositivo/registrar', { bodyLimit: limiteCorpo }, async (requisicao, resposta) => {
       const tipo = requisicao.headers['content-type'] ?? '';
@@ -120,6 +118,7 @@ export function apiDispositivo(deps: {
       if (!token || !formatoSegredoAleatorio.test(token)) return naoAutorizado(resposta);
       const dispositivoId = armazenamento.dispositivoPorToken(sha256(token));
       if (dispositivoId === undefined) return naoAutorizado(resposta);
+      resposta.header('cache-control', 'no-store');
       return {
         listas: armazenamento.listas(dispositivoId).map(listaParaJson),
         avisos: armazenamento.avisos().map((aviso) => ({ titulo: aviso.titulo, mensagem: aviso.mensagem })),

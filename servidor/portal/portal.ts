@@ -1,3 +1,4 @@
+import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import {
@@ -98,6 +99,7 @@ function tratarErrosPortal(app: FastifyInstance): void {
 export function portal(deps: DependenciasPortal): FastifyPluginAsync {
   const { armazenamento, limites } = deps;
   return async (app) => {
+    await app.register(cookie);
     await app.register(formbody, { bodyLimit: 64 * 1024 });
     const sessoes = new SessoesPortal(armazenamento, { duracaoMs: 12 * 3600_000, agora: deps.agora });
     tratarErrosPortal(app);
