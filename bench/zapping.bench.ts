@@ -8,8 +8,8 @@ import { servirBancadaConstruida } from './zapping_pagina';
 // from loopback, against a bare <video> or bare engine playing the same media in the same run.
 // Then 50 zaps in a row, and a count of the media elements and workers still alive afterwards.
 
-const CANAIS_POR_FORMATO = 24;
-const SEQUENCIA = 4;
+const CANAIS_POR_FORMATO = 32;
+const SEQUENCIA = 2;
 const ZAPS_VAZAMENTO = 50;
 
 type Motor = 'hls' | 'mpegts' | 'nativo';
