@@ -3,10 +3,11 @@ import { Direcao } from './geometria_foco';
 const animacoes = new WeakMap<Element, number>();
 
 function podeRolar(area: Element, horizontal: boolean): boolean {
+  const excede = horizontal ? area.scrollWidth > area.clientWidth : area.scrollHeight > area.clientHeight;
+  if (!excede) return false;
   const estilo = getComputedStyle(area);
   const overflow = horizontal ? estilo.overflowX : estilo.overflowY;
-  if (overflow !== 'auto' && overflow !== 'scroll') return false;
-  return horizontal ? area.scrollWidth > area.clientWidth : area.scrollHeight > area.clientHeight;
+  return overflow === 'auto' || overflow === 'scroll';
 }
 
 function areasRolaveis(elemento: Element, horizontal: boolean): HTMLElement[] {
