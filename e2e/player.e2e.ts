@@ -31,9 +31,9 @@ afterAll(async () => {
   await midia?.apagar();
 });
 
-async function abrirBancada(): Promise<Page> {
+async function abrirBancada(extra = ''): Promise<Page> {
   const pagina = await navegador.newPage();
-  await pagina.goto(`${fontes.url}e2e/paginas/player.html?semProgresso=${SEM_PROGRESSO_MS}`);
+  await pagina.goto(`${fontes.url}e2e/paginas/player.html?semProgresso=${SEM_PROGRESSO_MS}${extra}`);
   await pagina.waitForSelector('body[data-pronta]', { state: 'attached' });
   return pagina;
 }
@@ -59,6 +59,22 @@ describe('player over the browser video stack', () => {
     expect(visto.erro).toBeUndefined();
     await pagina.close();
   });
+
+  it.each([
+    ['a live HLS playlist', '/hls/desvio/live.m3u8', true],
+    ['an mp4 film', '/video.mp4', false],
+  ])(
+    'plays %s from the address the mapper gives, as a proxy would serve it',
+    async (_nome, caminho, aoVivo) => {
+      const pagina = await abrirBancada('&desvio');
+      const antes = servidor.pedidos('/desvio').length;
+      await zapear(pagina, caminho, aoVivo);
+      await expect.poll(async () => (await estado(pagina)).tocando).toBe(true);
+      expect((await estado(pagina)).erro).toBeUndefined();
+      expect(servidor.pedidos('/desvio').length).toBeGreaterThan(antes);
+      await pagina.close();
+    },
+  );
 
   it('lands a seek in an mp4 where it was asked, and clamps one past the end', async () => {
     const pagina = await abrirBancada();

@@ -115,8 +115,10 @@ export async function servirMidia(midia: MidiaGerada): Promise<ServidorMidia> {
   };
 
   const servidor = createServer((pedido, resposta) => {
-    const caminho = new URL(pedido.url ?? '/', 'http://x').pathname;
-    historico.push({ caminho, instante: performance.now() });
+    const endereco = new URL(pedido.url ?? '/', 'http://x');
+    historico.push({ caminho: endereco.pathname, instante: performance.now() });
+    // "/desvio/<path>" stands in for a proxy in front of the media: the same answers, another address.
+    const caminho = endereco.pathname.replace(/^\/desvio(?=\/)/, '');
     respostasAbertas.add(resposta);
     resposta.on('close', () => respostasAbertas.delete(resposta));
     resposta.setHeader('Access-Control-Allow-Origin', '*');

@@ -29,7 +29,14 @@ window.Worker = class extends WorkerOriginal {
 
 const parametros = new URLSearchParams(location.search);
 const limiteSemProgressoMs = Number(parametros.get('semProgresso') ?? 15_000);
-const criarNavegador = criarVideoNavegador({ limiteSemProgressoMs });
+const desvio = (url: string): string => {
+  const destino = new URL(url);
+  return `${destino.origin}/desvio${destino.pathname}`;
+};
+const criarNavegador = criarVideoNavegador({
+  limiteSemProgressoMs,
+  ...(parametros.has('desvio') ? { enderecar: desvio } : {}),
+});
 const elementos: WeakRef<HTMLElement>[] = [];
 const plataformas = { criadas: 0, descartadas: 0 };
 const medicoes: Medicao[] = [];

@@ -13,9 +13,17 @@ import {
 export interface ConfiguracaoVideoNavegador {
   /** A live stream that shows no progress this long, while it should be playing, has failed. */
   readonly limiteSemProgressoMs: number;
+  /**
+   * Where the stream is actually fetched from: the companion server's proxy carries the provider's
+   * headers and answers without CORS. The engine is still chosen by the provider's own address.
+   */
+  readonly enderecar: (url: string) => string;
 }
 
-const CONFIGURACAO_PADRAO: ConfiguracaoVideoNavegador = { limiteSemProgressoMs: 15_000 };
+const CONFIGURACAO_PADRAO: ConfiguracaoVideoNavegador = {
+  limiteSemProgressoMs: 15_000,
+  enderecar: (url) => url,
+};
 
 // Each engine library is its own chunk, fetched the first time a stream needs it.
 const MOTORES: Record<TipoMotor, AnexarMotor> = {
@@ -163,11 +171,12 @@ export class VideoNavegador implements VideoPlataforma {
     if (this._opcoes.aoVivo) this._vigiarProgresso();
     const passos = (async () => {
       const temMediaSource = typeof MediaSource !== 'undefined';
+      const endereco = this._configuracao.enderecar(this._url.href);
       const tipo =
         motorPeloEndereco(this._url, this._opcoes.dica, temMediaSource) ??
-        (await sondarMotor(this._url.href, temMediaSource, this._cancelar.signal));
+        (await sondarMotor(endereco, temMediaSource, this._cancelar.signal));
       if (this._descartado) return;
-      const motor = await MOTORES[tipo](this.elemento, this._url.href, {
+      const motor = await MOTORES[tipo](this.elemento, endereco, {
         aoVivo: this._opcoes.aoVivo,
         falhar: (descricao) => this._falhar(descricao),
       });
@@ -264,7 +273,8 @@ export class VideoNavegador implements VideoPlataforma {
 
 /** The browser's factory of platform players. */
 export function criarVideoNavegador(
-  configuracao: ConfiguracaoVideoNavegador = CONFIGURACAO_PADRAO,
+  configuracao: Partial<ConfiguracaoVideoNavegador> = {},
 ): CriarVideoPlataforma {
-  return (url, opcoes) => new VideoNavegador(url, opcoes, configuracao);
+  const completa = { ...CONFIGURACAO_PADRAO, ...configuracao };
+  return (url, opcoes) => new VideoNavegador(url, opcoes, completa);
 }

@@ -227,10 +227,15 @@ export class PlayerControladorVideoPlayer extends PlayerControlador {
   }
 }
 
-/** A controller over the browser's video stack; each call gives a fresh one. */
-export function criarPlayerPlataforma(): PlayerControlador {
+/**
+ * A controller over the browser's video stack; each call gives a fresh one. `enderecar` names where
+ * streams are fetched from (the companion server's proxy, when it served the app).
+ */
+export function criarPlayerPlataforma(
+  opcoes: { enderecar?: (url: string) => string } = {},
+): PlayerControlador {
   return new PlayerControladorVideoPlayer({
-    criarVideo: criarVideoNavegador(),
+    criarVideo: criarVideoNavegador(opcoes.enderecar ? { enderecar: opcoes.enderecar } : {}),
     registrar: (linha) => console.log(linha),
   });
 }
