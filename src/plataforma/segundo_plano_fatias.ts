@@ -137,13 +137,14 @@ function opcional(valor: Valor): string | undefined {
 }
 
 /**
- * Appends the items of one slice to `destino`. Category ids repeat across thousands of items; one
- * shared copy of each keeps the young generation small, and with it the collector's pauses.
+ * Appends the items of one slice to `destino`. Category ids, extensions, ratings and years repeat
+ * across thousands of items; one shared copy of each keeps the young generation small, and with it
+ * the collector's pauses (the other fields are cut from the slice's text as small views).
  */
 export function acrescentarItens(
   fatia: FatiaItens,
   destino: ItemConteudo[],
-  textos: Map<string, string> = new Map(),
+  repetidos: Map<string, string> = new Map(),
 ): void {
   const { texto: todos, limites, numeros } = fatia;
   let posicao = 0;
@@ -155,31 +156,29 @@ export function acrescentarItens(
     posicao = fim;
     return valor;
   };
+  const compartilhar = (valor: string | undefined): string | undefined => {
+    if (valor === undefined) return undefined;
+    const guardado = repetidos.get(valor);
+    if (guardado !== undefined) return guardado;
+    repetidos.set(valor, valor);
+    return valor;
+  };
   for (let n = 0; n < numeros.length; n += 2) {
-    const id = tirar() ?? '';
-    const nome = tirar() ?? '';
-    const imagem = tirar();
-    const lida = tirar() ?? '';
-    let categoriaId = textos.get(lida);
-    if (categoriaId === undefined) {
-      categoriaId = lida;
-      textos.set(lida, lida);
-    }
     const numero = numeros[n + 1]!;
     destino.push(
       new ItemConteudo({
-        id,
-        tipo: tiposConteudo[numeros[n]!] ?? TipoConteudo.aoVivo,
-        nome,
-        imagem,
-        categoriaId,
+        id: tirar() ?? '',
+        nome: tirar() ?? '',
+        imagem: tirar(),
+        categoriaId: compartilhar(tirar()) ?? '',
         url: tirar(),
-        extensao: tirar(),
+        extensao: compartilhar(tirar()),
         epgId: tirar(),
-        numero: Number.isNaN(numero) ? undefined : numero,
-        nota: tirar(),
-        ano: tirar(),
+        nota: compartilhar(tirar()),
+        ano: compartilhar(tirar()),
         sinopse: tirar(),
+        tipo: tiposConteudo[numeros[n]!] ?? TipoConteudo.aoVivo,
+        numero: Number.isNaN(numero) ? undefined : numero,
       }),
     );
   }
