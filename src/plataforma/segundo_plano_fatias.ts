@@ -87,7 +87,7 @@ export function transferiveisDaFatia(fatia: Fatia): Transferable[] {
 }
 
 /** The slices of a list of items, in order; an empty list gives no slice. */
-export function* fatiarItens(
+function* fatiarItens(
   itens: readonly ItemConteudo[],
   lista: 0 | 1 | 2,
   tamanho = itensPorFatia,
