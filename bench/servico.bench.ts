@@ -1,4 +1,3 @@
-import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, openSync, readFileSync, rmSync, closeSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -106,44 +105,31 @@ function cabecalhos(token: string) {
   return { accept: 'application/json', authorization: `Bearer ${token}` };
 }
 
-/** Closed loop, as fast as the server answers: 1,000 connections, each cycling through every device. */
-async function saturar(url: string, tokens: string[], segundos: number): Promise<Medida> {
-  const resultado = await autocannon({
-    url,
-    connections: tokens.length,
-    duration: segundos,
-    // The client in worker threads, so that the load generator is not what is measured.
-    workers: 4,
-    requests: tokens.map((token) => ({
-      method: 'GET',
-      path: '/api/app/dispositivo/status',
-      headers: cabecalhos(token),
-    })),
-  });
-  return {
-    rps: resultado.requests.average,
-    p99: resultado.latency.p99,
-    erros: resultado.errors + resultado.non2xx,
-    detalhe: `tempo esgotado ${resultado.timeouts}, outras falhas de conexão ${resultado.errors - resultado.timeouts}, não-2xx ${resultado.non2xx}`,
-  };
-}
-
 /**
- * Open loop, as TVs poll: every device on its own connection asks once per period, at a random phase.
- * Latency counts from when the request was due, so a slow answer cannot hide the requests it delayed.
+ * Every device on its own connection. With a period (open loop, as TVs poll) each asks once per period at
+ * a random phase, and latency counts from when the request was due, so a slow answer cannot hide the
+ * requests it delayed. Without one (closed loop, saturation) each asks again as soon as it is answered.
+ * Requests go through undici rather than autocannon: autocannon reports phantom time-outs when its
+ * connections cycle through a list of requests, even against a bare server.
  */
-async function sondar(url: string, tokens: string[], periodoMs: number, segundos: number): Promise<Medida> {
-  const clientes = tokens.map(() => new Client(url));
+async function pedirEmLaco(
+  url: string,
+  tokens: string[],
+  segundos: number,
+  periodoMs?: number,
+): Promise<Medida> {
+  const clientes = tokens.map(() => new Client(url, { headersTimeout: 10_000, bodyTimeout: 10_000 }));
   const latencias: number[] = [];
   let naoOk = 0;
   let falhas = 0;
   const fim = performance.now() + segundos * 1000;
   await Promise.all(
     tokens.map(async (token, i) => {
-      let previsto = performance.now() + Math.random() * periodoMs;
+      let previsto = performance.now() + (periodoMs === undefined ? 0 : Math.random() * periodoMs);
       while (previsto < fim) {
         const espera = previsto - performance.now();
         if (espera > 0) await new Promise((r) => setTimeout(r, espera));
+        const inicio = periodoMs === undefined ? performance.now() : previsto;
         try {
           const r = await clientes[i]!.request({
             method: 'GET',
@@ -152,21 +138,21 @@ async function sondar(url: string, tokens: string[], periodoMs: number, segundos
           });
           await r.body.dump();
           if (r.statusCode !== 200) naoOk++;
-          latencias.push(performance.now() - previsto);
+          latencias.push(performance.now() - inicio);
         } catch {
           falhas++;
         }
-        previsto += periodoMs;
+        previsto = periodoMs === undefined ? performance.now() : previsto + periodoMs;
       }
     }),
   );
   await Promise.all(clientes.map((c) => c.close()));
-  latencias.sort((a, b) => a - b);
+  latencias.sort((x, y) => x - y);
   return {
     rps: latencias.length / segundos,
     p99: Math.round(latencias[Math.floor(latencias.length * 0.99)] ?? Infinity),
     erros: naoOk + falhas,
-    detalhe: `falhas de conexão ${falhas}, não-2xx ${naoOk}`,
+    detalhe: `falhas de conexão ou tempo esgotado ${falhas}, não-2xx ${naoOk}`,
   };
 }
 
@@ -222,26 +208,26 @@ async function medirCarga(): Promise<boolean> {
     const referencia = await iniciarReferencia(pasta, exemplo.texto);
     try {
       const periodoMs = 1000;
-      for (const url of [referencia.url, servico.url]) await sondar(url, tokens, periodoMs, 3);
+      for (const url of [referencia.url, servico.url]) await pedirEmLaco(url, tokens, 3, periodoMs);
       // Alternated and the better of two kept: on a shared machine, the neighbours' load comes and goes.
       const refSonda = melhor(
-        await sondar(referencia.url, tokens, periodoMs, segundosCarga),
-        await sondar(referencia.url, tokens, periodoMs, segundosCarga),
+        await pedirEmLaco(referencia.url, tokens, segundosCarga, periodoMs),
+        await pedirEmLaco(referencia.url, tokens, segundosCarga, periodoMs),
         'p99',
       );
       const sonda = melhor(
-        await sondar(servico.url, tokens, periodoMs, segundosCarga),
-        await sondar(servico.url, tokens, periodoMs, segundosCarga),
+        await pedirEmLaco(servico.url, tokens, segundosCarga, periodoMs),
+        await pedirEmLaco(servico.url, tokens, segundosCarga, periodoMs),
         'p99',
       );
       const refLivre = melhor(
-        await saturar(referencia.url, tokens, segundosCarga),
-        await saturar(referencia.url, tokens, segundosCarga),
+        await pedirEmLaco(referencia.url, tokens, segundosCarga),
+        await pedirEmLaco(referencia.url, tokens, segundosCarga),
         'rps',
       );
       const livre = melhor(
-        await saturar(servico.url, tokens, segundosCarga),
-        await saturar(servico.url, tokens, segundosCarga),
+        await pedirEmLaco(servico.url, tokens, segundosCarga),
+        await pedirEmLaco(servico.url, tokens, segundosCarga),
         'rps',
       );
       console.log(
@@ -251,9 +237,9 @@ async function medirCarga(): Promise<boolean> {
       console.log(linha('status, cada TV a cada 1 s', sonda, refSonda));
       console.log(linha('referência, sem pausa (saturação)', refLivre));
       console.log(linha('status, sem pausa (saturação)', livre, refLivre));
-      // The target is the polling run; saturation shows the ceiling, and its time-outs are compared with
-      // the reference's, which meets the same flood of a thousand connections opened at once.
-      const ok = sonda.erros === 0 && sonda.p99 < 50;
+      // No errors in either run; the p99 target is the polling run's, since under saturation latency only
+      // measures the queue that a thousand devices asking at once form by construction.
+      const ok = sonda.erros === 0 && livre.erros === 0 && sonda.p99 < 50;
       console.log(
         `alvo (nenhum erro; p99 < 50 ms com as TVs a cada 1 s): ${ok ? 'atingido' : 'NÃO atingido'}`,
       );
