@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request } from 'undici';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ListaModel } from '../../src/@core/model/lista_model';
+import type { ListaModel } from '../../src/@core/model/lista_model';
+import { StatusDispositivoModel } from '../../src/@core/model/status_dispositivo_model';
 import { abrirArmazenamentoSqlite } from '../armazenamento/armazenamento_sqlite';
 import { TipoLista } from '../../src/conteudo/model/conteudo_models';
 import {
@@ -19,9 +20,10 @@ function idsDasListas(texto: string): string[] {
   return [...texto.matchAll(/\/portal\/listas\/([0-9a-f-]{36})\/editar/g)].map((m) => m[1]!);
 }
 
-async function listasDoStatus(url: string, token: string): Promise<ListaModel[]> {
-  const corpo = (await status(url, token)).corpo as { listas: Record<string, unknown>[] };
-  return corpo.listas.map((mapa) => ListaModel.fromMap(mapa));
+/** The lists as the app reads them: through the app's own decoder of the device record. */
+async function listasDoStatus(url: string, token: string): Promise<readonly ListaModel[]> {
+  const corpo = (await status(url, token)).corpo as Record<string, unknown>;
+  return StatusDispositivoModel.fromMap(corpo).listas;
 }
 
 describe('portal', () => {
