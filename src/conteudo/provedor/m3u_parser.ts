@@ -12,14 +12,33 @@ const extensoesDeArquivo = new Set(['mp4', 'mkv', 'avi', 'mov', 'wmv', 'flv', 'w
 const nomePadrao = 'Sem nome';
 const categoriaPadrao = 'Sem categoria';
 
-interface Pendente {
-  nome: string;
-  tvgNome: string | undefined;
-  grupoTitulo: string | undefined;
-  logo: string | undefined;
-  tvgId: string | undefined;
+/**
+ * What the last "#EXTINF" line gave. Attribute values are kept as places in the line and cut out only
+ * when the entry uses them, so a value an entry ignores costs no string. One per parse, reset per line.
+ */
+class Extinf {
+  linha = '';
+  nome = '';
+  tvgNome = -1;
+  tvgNomeFim = 0;
+  grupoTitulo = -1;
+  grupoTituloFim = 0;
+  logo = -1;
+  logoFim = 0;
+  tvgId = -1;
+  tvgIdFim = 0;
   /** From an "#EXTGRP:" line after the "#EXTINF"; an empty group is still a group. */
-  grupo: string | undefined;
+  grupo: string | undefined = undefined;
+
+  reiniciar(linha: string): void {
+    this.linha = linha;
+    this.nome = '';
+    this.tvgNome = -1;
+    this.grupoTitulo = -1;
+    this.logo = -1;
+    this.tvgId = -1;
+    this.grupo = undefined;
+  }
 }
 
 interface Marcador {
@@ -58,35 +77,33 @@ function ehDigito(c: number): boolean {
  * one walk from quote to quote finds both. At the first quote that does not fit (a stray one), the rest
  * is left to the general readers.
  */
-function lerExtinf(linha: string, pendente: Pendente): void {
+function lerExtinf(linha: string, extinf: Extinf): void {
+  extinf.reiniciar(linha);
   let virgula = linha.indexOf(',');
   let nomeLido = false;
   let aspas = linha.indexOf('"');
   while (aspas >= 0) {
     if (!nomeLido && virgula >= 0 && virgula < aspas) {
-      pendente.nome = aparar(linha.slice(virgula + 1));
+      extinf.nome = aparadoDesde(linha, virgula + 1);
       nomeLido = true;
     }
     if (linha.charCodeAt(aspas - 1) !== 0x3d || !ehCaractereDeNome(linha.charCodeAt(aspas - 2))) {
-      if (!nomeLido) pendente.nome = lerNome(linha);
-      lerAtributos(linha, pendente, aspas - 1);
+      if (!nomeLido) extinf.nome = lerNome(linha);
+      lerAtributos(linha, extinf, aspas - 1);
       return;
     }
     const fechamento = linha.indexOf('"', aspas + 1);
-    if (fechamento < 0) {
-      // The quote stays open to the end: no further value and no comma outside quotes after it.
-      if (!nomeLido) pendente.nome = '';
-      return;
-    }
-    guardarAtributo(linha, aspas - 1, fechamento, pendente);
+    // The quote stays open to the end: no further value and no comma outside quotes after it.
+    if (fechamento < 0) return;
+    guardarAtributo(linha, aspas - 1, fechamento, extinf);
     if (!nomeLido && virgula > aspas && virgula < fechamento) virgula = linha.indexOf(',', fechamento + 1);
     aspas = linha.indexOf('"', fechamento + 1);
   }
-  if (!nomeLido) pendente.nome = virgula >= 0 ? aparar(linha.slice(virgula + 1)) : '';
+  if (!nomeLido && virgula >= 0) extinf.nome = aparadoDesde(linha, virgula + 1);
 }
 
 /** The general attribute reader, from `desde` on. */
-function lerAtributos(linha: string, pendente: Pendente, desde: number): void {
+function lerAtributos(linha: string, extinf: Extinf, desde: number): void {
   // Every match ends its name right before `="`, so only those places need a look.
   let igual = linha.indexOf('="', desde);
   while (igual > 0) {
@@ -97,28 +114,38 @@ function lerAtributos(linha: string, pendente: Pendente, desde: number): void {
     const fechamento = linha.indexOf('"', igual + 2);
     // No closing quote now means none for any later attribute either.
     if (fechamento < 0) return;
-    guardarAtributo(linha, igual, fechamento, pendente);
+    guardarAtributo(linha, igual, fechamento, extinf);
     igual = linha.indexOf('="', fechamento + 1);
   }
 }
 
 /**
- * Keeps the value when the name before `igual` is one of the four read. A name is the whole run of name
- * characters before `="` (it cannot reach into the previous value, which ends in a quote), so its spelling
- * and the character before it tell which it is.
+ * Keeps the place of the value when the name before `igual` is one of the four read. A name is the whole
+ * run of name characters before `="` (it cannot reach into the previous value, which ends in a quote), so
+ * its length, its spelling and the character before it tell which it is.
  */
-function guardarAtributo(linha: string, igual: number, fechamento: number, pendente: Pendente): void {
+function guardarAtributo(linha: string, igual: number, fechamento: number, extinf: Extinf): void {
   switch (linha.charCodeAt(igual - 1) | 0x20) {
     case 0x65: // e
-      if (ehNomeLido(linha, igual, 'tvg-name')) pendente.tvgNome = linha.slice(igual + 2, fechamento);
-      else if (ehNomeLido(linha, igual, 'group-title'))
-        pendente.grupoTitulo = linha.slice(igual + 2, fechamento);
+      if (ehNomeLido(linha, igual, 'tvg-name')) {
+        extinf.tvgNome = igual + 2;
+        extinf.tvgNomeFim = fechamento;
+      } else if (ehNomeLido(linha, igual, 'group-title')) {
+        extinf.grupoTitulo = igual + 2;
+        extinf.grupoTituloFim = fechamento;
+      }
       break;
     case 0x6f: // o
-      if (ehNomeLido(linha, igual, 'tvg-logo')) pendente.logo = linha.slice(igual + 2, fechamento);
+      if (ehNomeLido(linha, igual, 'tvg-logo')) {
+        extinf.logo = igual + 2;
+        extinf.logoFim = fechamento;
+      }
       break;
     case 0x64: // d
-      if (ehNomeLido(linha, igual, 'tvg-id')) pendente.tvgId = linha.slice(igual + 2, fechamento);
+      if (ehNomeLido(linha, igual, 'tvg-id')) {
+        extinf.tvgId = igual + 2;
+        extinf.tvgIdFim = fechamento;
+      }
       break;
   }
 }
@@ -127,13 +154,24 @@ function guardarAtributo(linha: string, igual: number, fechamento: number, pende
 function ehNomeLido(linha: string, fim: number, nome: string): boolean {
   const inicio = fim - nome.length;
   if (inicio < 0 || ehCaractereDeNome(linha.charCodeAt(inicio - 1))) return false;
-  if (linha.startsWith(nome, inicio)) return true;
   for (let i = 0; i < nome.length; i++) {
     const c = linha.charCodeAt(inicio + i);
-    const esperado = nome.charCodeAt(i);
-    if (c !== esperado && !(c >= 0x41 && c <= 0x5a && c + 0x20 === esperado)) return false;
+    if (c !== nome.charCodeAt(i) && (c < 0x41 || c > 0x5a || c + 0x20 !== nome.charCodeAt(i))) return false;
   }
   return true;
+}
+
+/** The text from `inicio` to the end of a line whose end is already trimmed, trimmed at its start. */
+function aparadoDesde(linha: string, inicio: number): string {
+  while (inicio < linha.length && ehBrancoUnicode(linha.charCodeAt(inicio))) inicio++;
+  return linha.slice(inicio);
+}
+
+/** The text between `inicio` and `fim`, trimmed, cut out once. */
+function aparadoEntre(linha: string, inicio: number, fim: number): string {
+  while (inicio < fim && ehBrancoUnicode(linha.charCodeAt(inicio))) inicio++;
+  while (fim > inicio && ehBrancoUnicode(linha.charCodeAt(fim - 1))) fim--;
+  return linha.slice(inicio, fim);
 }
 
 // Up to the first comma outside double quotes. Anchored, and no part can match what another part
@@ -144,7 +182,7 @@ const ateVirgulaForaDeAspas = /[^",]*(?:"[^"]*"[^",]*)*,/y;
 function lerNome(linha: string): string {
   ateVirgulaForaDeAspas.lastIndex = 0;
   if (!ateVirgulaForaDeAspas.test(linha)) return '';
-  return aparar(linha.slice(ateVirgulaForaDeAspas.lastIndex));
+  return aparadoDesde(linha, ateVirgulaForaDeAspas.lastIndex);
 }
 
 /** The marker's "S01E02" part when it starts exactly at `a`. */
@@ -195,58 +233,94 @@ function semSeparadoresFinais(texto: string): string {
   return fim === texto.length ? texto : texto.slice(0, fim);
 }
 
-// The parts of a URI reference, matched in place from a given position so that no line is cut up.
-// Each part stops at a character the next one needs, so none of them backtracks.
-const esquema = /[A-Za-z][A-Za-z0-9+.-]*:/y;
-const autoridadeValida =
-  /(?:[^@/?#]*@)?(?:\[[^\]\s<>"\\^`{|}/?#]*\]|[^:[\]\s<>"\\^`{|}/?#]*)(?::\d*)?(?=[/?#]|$)/y;
-const restoDoCaminho = /[^?#]*/y;
-// Without the unicode flag, case folding never maps a character outside ASCII into it, which is what
-// lower-casing the path and then looking for these texts gives.
-const pastaSeries = /\/series\/|[?#]/gi;
-const pastaFilmes = /\/movie\/|[?#]/gi;
-
 const Endereco = { aoVivo: 0, arquivo: 1, series: 2, filmes: 3 } as const;
 type Endereco = (typeof Endereco)[keyof typeof Endereco];
 
-/** Finds `pasta` in the path that starts at `inicio`, before its query or fragment. */
-function temPasta(linha: string, pasta: RegExp, inicio: number): boolean {
-  pasta.lastIndex = inicio;
-  return pasta.test(linha) && linha.charCodeAt(pasta.lastIndex - 1) === 0x2f;
+// What is left of the URI syntax after the scheme, for the authorities the quick look below does not
+// settle. Each part stops at a character the next one needs, so it does not backtrack.
+const autoridadeValida =
+  /(?:[^@/?#]*@)?(?:\[[^\]\s<>"\\^`{|}/?#]*\]|[^:[\]\s<>"\\^`{|}/?#]*)(?::\d*)?(?=[/?#]|$)/y;
+
+function ehLetra(c: number): boolean {
+  return (c | 0x20) >= 0x61 && (c | 0x20) <= 0x7a;
+}
+
+/** Letters, digits, "." and "-": a host made of these, with a port of digits or none, is well formed. */
+function ehCaractereDeHostSimples(c: number): boolean {
+  return ehLetra(c) || ehDigito(c) || c === 0x2e || c === 0x2d;
+}
+
+/** Where the scheme's ":" ends, or 0 without a scheme. */
+function fimDoEsquema(linha: string): number {
+  if (!ehLetra(linha.charCodeAt(0))) return 0;
+  let i = 1;
+  for (let c = linha.charCodeAt(i); ehCaractereDeHostSimples(c) || c === 0x2b; c = linha.charCodeAt(++i));
+  return linha.charCodeAt(i) === 0x3a ? i + 1 : 0;
+}
+
+/** Where the authority that starts at `inicio` ends, or -1 when it is not one. */
+function fimDaAutoridade(linha: string, inicio: number): number {
+  let i = inicio;
+  while (ehCaractereDeHostSimples(linha.charCodeAt(i))) i++;
+  if (linha.charCodeAt(i) === 0x3a) {
+    i++;
+    while (ehDigito(linha.charCodeAt(i))) i++;
+  }
+  const c = linha.charCodeAt(i);
+  if (i === linha.length || c === 0x2f || c === 0x3f || c === 0x23) return i;
+  autoridadeValida.lastIndex = inicio;
+  return autoridadeValida.test(linha) ? autoridadeValida.lastIndex : -1;
+}
+
+/** Whether `trecho` (lower case, ASCII) is at `inicio`, ASCII letters in any case. */
+function temTrechoEm(linha: string, inicio: number, trecho: string): boolean {
+  for (let i = 0; i < trecho.length; i++) {
+    const c = linha.charCodeAt(inicio + i);
+    if (c !== trecho.charCodeAt(i) && (c < 0x41 || c > 0x5a || c + 0x20 !== trecho.charCodeAt(i)))
+      return false;
+  }
+  return true;
 }
 
 /**
  * What the address says of its entry, from its path without query and fragment, lower-cased; from the
- * whole line when it is not a URI.
+ * whole line when it is not a URI. Lower-casing maps no character outside ASCII onto the folder names,
+ * so comparing ASCII letters in any case gives the same answer.
  */
 function classificarEndereco(linha: string): Endereco {
-  esquema.lastIndex = 0;
-  let inicio = esquema.test(linha) ? esquema.lastIndex : 0;
-  let fim = linha.length;
-  let semConsulta = false;
+  let inicio = fimDoEsquema(linha);
   if (linha.charCodeAt(inicio) === 0x2f && linha.charCodeAt(inicio + 1) === 0x2f) {
-    autoridadeValida.lastIndex = inicio + 2;
-    if (autoridadeValida.test(linha)) inicio = autoridadeValida.lastIndex;
-    else inicio = -1;
+    inicio = fimDaAutoridade(linha, inicio + 2);
+    if (inicio < 0) return classificarTexto(linha);
   }
-  if (inicio < 0) {
-    inicio = 0;
-  } else {
-    restoDoCaminho.lastIndex = inicio;
-    restoDoCaminho.test(linha);
-    fim = restoDoCaminho.lastIndex;
-    semConsulta = true;
+  let filme = false;
+  let ponto = -1;
+  let fim = inicio;
+  for (; fim < linha.length; fim++) {
+    const c = linha.charCodeAt(fim);
+    if (c === 0x2e) {
+      ponto = fim;
+    } else if (c === 0x2f) {
+      if (temTrechoEm(linha, fim + 1, 'series/')) return Endereco.series;
+      filme ||= temTrechoEm(linha, fim + 1, 'movie/');
+    } else if (c === 0x3f || c === 0x23) {
+      break;
+    }
   }
-  if (semConsulta) {
-    if (temPasta(linha, pastaSeries, inicio) && pastaSeries.lastIndex <= fim) return Endereco.series;
-    if (temPasta(linha, pastaFilmes, inicio) && pastaFilmes.lastIndex <= fim) return Endereco.filmes;
-  } else {
-    const minusculo = linha.toLowerCase();
-    if (minusculo.includes('/series/')) return Endereco.series;
-    if (minusculo.includes('/movie/')) return Endereco.filmes;
-  }
-  const ponto = linha.lastIndexOf('.', fim - 1);
-  if (ponto < inicio) return Endereco.aoVivo;
+  if (filme) return Endereco.filmes;
+  return ponto < 0 ? Endereco.aoVivo : classificarExtensao(linha, ponto, fim);
+}
+
+/** The same look for a line that is not a URI: all of it is the path. */
+function classificarTexto(linha: string): Endereco {
+  const minusculo = linha.toLowerCase();
+  if (minusculo.includes('/series/')) return Endereco.series;
+  if (minusculo.includes('/movie/')) return Endereco.filmes;
+  const ponto = linha.lastIndexOf('.');
+  return ponto < 0 ? Endereco.aoVivo : classificarExtensao(linha, ponto, linha.length);
+}
+
+function classificarExtensao(linha: string, ponto: number, fim: number): Endereco {
   const tamanho = fim - ponto - 1;
   // Film extensions have three or four characters; anything else needs no look.
   if (tamanho !== 3 && tamanho !== 4) return Endereco.aoVivo;
@@ -255,8 +329,54 @@ function classificarEndereco(linha: string): Endereco {
     : Endereco.aoVivo;
 }
 
-function comecaCom(linha: string, prefixo: string): boolean {
-  return linha.charCodeAt(0) === 0x23 && linha.startsWith(prefixo);
+const Marca = { outra: 0, extinf: 1, grupo: 2 } as const;
+type Marca = (typeof Marca)[keyof typeof Marca];
+
+/**
+ * Which of the tags read here the line that starts with "#" at `inicio` carries; the header and the
+ * other tags are passed over. Tags hold no white space, so a match never runs past the trimmed line.
+ */
+function marcaEm(texto: string, inicio: number): Marca {
+  if (
+    texto.charCodeAt(inicio + 1) !== 0x45 ||
+    texto.charCodeAt(inicio + 2) !== 0x58 ||
+    texto.charCodeAt(inicio + 3) !== 0x54
+  ) {
+    return Marca.outra;
+  }
+  if (texto.startsWith('INF', inicio + 4)) return Marca.extinf;
+  if (texto.startsWith('GRP:', inicio + 4)) return Marca.grupo;
+  return Marca.outra;
+}
+
+/** The entries keep one string per distinct category, however many of them share it. */
+class Categorias {
+  private readonly unicas = new Map<string, string>();
+
+  unica(categoria: string): string {
+    const existente = this.unicas.get(categoria);
+    if (existente !== undefined) return existente;
+    this.unicas.set(categoria, categoria);
+    return categoria;
+  }
+}
+
+function categoriaDe(extinf: Extinf): string {
+  if (extinf.grupoTitulo >= 0) {
+    const titulo = aparadoEntre(extinf.linha, extinf.grupoTitulo, extinf.grupoTituloFim);
+    if (titulo !== '') return titulo;
+  }
+  return extinf.grupo ?? categoriaPadrao;
+}
+
+function nomeDe(extinf: Extinf): string {
+  if (extinf.nome !== '') return extinf.nome;
+  if (extinf.tvgNome < 0) return nomePadrao;
+  return aparadoEntre(extinf.linha, extinf.tvgNome, extinf.tvgNomeFim);
+}
+
+function valorOpcional(linha: string, inicio: number, fim: number): string | undefined {
+  return inicio < 0 ? undefined : linha.slice(inicio, fim);
 }
 
 /** Turns the whole text of an M3U playlist into its channels, films, series and episodes; never throws. */
@@ -265,7 +385,11 @@ export function interpretarM3u(texto: string): ResultadoM3u {
   const filmes: ItemConteudo[] = [];
   const series = new Map<string, ItemConteudo>();
   const episodios = new Map<string, Map<number, EpisodioModel[]>>();
-  let pendente: Pendente | undefined;
+  // Series found by category, then name: the key text is built only when a series first shows up.
+  const temporadasPorCategoria = new Map<string, Map<string, Map<number, EpisodioModel[]>>>();
+  const categorias = new Categorias();
+  const extinf = new Extinf();
+  let pendente = false;
   let contador = 0;
 
   const n = texto.length;
@@ -273,56 +397,63 @@ export function interpretarM3u(texto: string): ResultadoM3u {
   while (posicao <= n) {
     let fimLinha = texto.indexOf('\n', posicao);
     if (fimLinha < 0) fimLinha = n;
-    const linha = aparar(texto.slice(posicao, fimLinha));
+    let inicio = posicao;
+    let fim = fimLinha;
     posicao = fimLinha + 1;
-    if (linha.length === 0) continue;
+    while (inicio < fim && ehBrancoUnicode(texto.charCodeAt(inicio))) inicio++;
+    while (fim > inicio && ehBrancoUnicode(texto.charCodeAt(fim - 1))) fim--;
+    if (inicio === fim) continue;
 
-    if (comecaCom(linha, '#EXTM3U')) continue;
-    if (comecaCom(linha, '#EXTINF')) {
-      pendente = {
-        nome: '',
-        tvgNome: undefined,
-        grupoTitulo: undefined,
-        logo: undefined,
-        tvgId: undefined,
-        grupo: undefined,
-      };
-      lerExtinf(linha, pendente);
+    if (texto.charCodeAt(inicio) === 0x23) {
+      const marca = marcaEm(texto, inicio);
+      if (marca === Marca.extinf) {
+        lerExtinf(texto.slice(inicio, fim), extinf);
+        pendente = true;
+      } else if (marca === Marca.grupo && pendente) {
+        extinf.grupo = aparadoEntre(texto, inicio + 8, fim);
+      }
       continue;
     }
-    if (comecaCom(linha, '#EXTGRP:')) {
-      if (pendente) pendente.grupo = aparar(linha.slice(8));
-      continue;
-    }
-    if (linha.charCodeAt(0) === 0x23 || !pendente) continue;
+    if (!pendente) continue;
+    pendente = false;
 
-    const nome = aparar(pendente.nome !== '' ? pendente.nome : (pendente.tvgNome ?? nomePadrao));
-    const grupoTitulo = pendente.grupoTitulo === undefined ? '' : aparar(pendente.grupoTitulo);
-    const categoria = aparar(grupoTitulo !== '' ? grupoTitulo : (pendente.grupo ?? categoriaPadrao));
-    const logo = pendente.logo;
+    const linha = texto.slice(inicio, fim);
+    const nome = nomeDe(extinf);
+    const categoria = categorias.unica(categoriaDe(extinf));
+    const logo = valorOpcional(extinf.linha, extinf.logo, extinf.logoFim);
     const endereco = classificarEndereco(linha);
     const marcador =
       endereco === Endereco.series || endereco === Endereco.arquivo ? lerMarcador(nome) : undefined;
-    const tipo =
-      endereco === Endereco.series || (endereco === Endereco.arquivo && marcador)
-        ? TipoConteudo.serie
-        : endereco === Endereco.aoVivo
-          ? TipoConteudo.aoVivo
-          : TipoConteudo.filme;
     contador++;
 
-    if (tipo === TipoConteudo.serie) {
+    if (endereco === Endereco.series || (endereco === Endereco.arquivo && marcador)) {
       const nomeSerie = aparar(semSeparadoresFinais(marcador ? marcador.serie : nome));
       const temporada = marcador ? marcador.temporada : 1;
-      const chave = `serie:${categoria}:${nomeSerie}`;
-      let temporadas = episodios.get(chave);
+      let porNome = temporadasPorCategoria.get(categoria);
+      if (!porNome) {
+        porNome = new Map();
+        temporadasPorCategoria.set(categoria, porNome);
+      }
+      let temporadas = porNome.get(nomeSerie);
       if (!temporadas) {
-        temporadas = new Map();
-        episodios.set(chave, temporadas);
-        series.set(
-          chave,
-          new ItemConteudo({ id: chave, tipo, nome: nomeSerie, categoriaId: categoria, imagem: logo }),
-        );
+        // Different categories and names can still spell one key (both may hold ":"): one series then.
+        const chave = `serie:${categoria}:${nomeSerie}`;
+        temporadas = episodios.get(chave);
+        if (!temporadas) {
+          temporadas = new Map();
+          episodios.set(chave, temporadas);
+          series.set(
+            chave,
+            new ItemConteudo({
+              id: chave,
+              tipo: TipoConteudo.serie,
+              nome: nomeSerie,
+              categoriaId: categoria,
+              imagem: logo,
+            }),
+          );
+        }
+        porNome.set(nomeSerie, temporadas);
       }
       let lista = temporadas.get(temporada);
       if (!lista) {
@@ -340,19 +471,19 @@ export function interpretarM3u(texto: string): ResultadoM3u {
         }),
       );
     } else {
+      const ehAoVivo = endereco === Endereco.aoVivo;
       const item = new ItemConteudo({
         id: String(contador),
-        tipo,
+        tipo: ehAoVivo ? TipoConteudo.aoVivo : TipoConteudo.filme,
         nome,
         categoriaId: categoria,
         imagem: logo,
         url: linha,
-        epgId: pendente.tvgId,
-        numero: tipo === TipoConteudo.aoVivo ? aoVivo.length + 1 : undefined,
+        epgId: valorOpcional(extinf.linha, extinf.tvgId, extinf.tvgIdFim),
+        numero: ehAoVivo ? aoVivo.length + 1 : undefined,
       });
-      (tipo === TipoConteudo.aoVivo ? aoVivo : filmes).push(item);
+      (ehAoVivo ? aoVivo : filmes).push(item);
     }
-    pendente = undefined;
   }
 
   for (const temporadas of episodios.values()) {
