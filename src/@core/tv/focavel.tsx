@@ -32,6 +32,11 @@ function visivel(elemento: HTMLElement): boolean {
   return r.width > 0 && r.height > 0;
 }
 
+interface Candidato {
+  readonly elemento: HTMLElement;
+  readonly caixa: DOMRect;
+}
+
 /**
  * Directional focus over real DOM focus. Candidates are the focusable elements outside inert
  * subtrees (the routes under the top one are inert); a container marked as a focus group gives
@@ -49,11 +54,18 @@ export class MotorFoco {
     }
   }
 
-  candidatos(): HTMLElement[] {
-    const todos = this._documento.querySelectorAll<HTMLElement>(seletorFocavel);
-    const aceitos: HTMLElement[] = [];
-    for (const elemento of todos) {
-      if (!elemento.closest('[inert]') && visivel(elemento)) aceitos.push(elemento);
+  /**
+   * The visible focusables a move from `atual` can reach, each measured once. The search stays
+   * inside the focus scope (the route) of `atual`: every other route is inert, so looking there
+   * would only cost a box per element.
+   */
+  private _candidatos(atual: Element | null): Candidato[] {
+    const raiz = atual?.closest(seletorEscopo) ?? this._documento;
+    const aceitos: Candidato[] = [];
+    for (const elemento of raiz.querySelectorAll<HTMLElement>(seletorFocavel)) {
+      if (elemento.closest('[inert]')) continue;
+      const caixa = elemento.getBoundingClientRect();
+      if (caixa.width > 0 && caixa.height > 0) aceitos.push({ elemento, caixa });
     }
     return aceitos;
   }
@@ -66,29 +78,31 @@ export class MotorFoco {
   }
 
   mover(direcao: Direcao): boolean {
-    const candidatos = this.candidatos();
     const atual = this._documento.activeElement;
     if (!(atual instanceof HTMLElement) || atual === this._documento.body || atual.closest('[inert]')) {
-      const primeiro = candidatos[0];
+      const primeiro = this._candidatos(null)[0]?.elemento;
       if (primeiro) this.focar(primeiro);
       return primeiro !== undefined;
     }
-    const outros = candidatos.filter((c) => c !== atual && !c.contains(atual));
+    const outros = this._candidatos(atual).filter(
+      ({ elemento }) => elemento !== atual && !elemento.contains(atual),
+    );
     const i = melhorCandidato(
       atual.getBoundingClientRect(),
-      outros.map((c) => c.getBoundingClientRect()),
+      outros.map((c) => c.caixa),
       direcao,
     );
-    const escolhido = outros[i];
+    const escolhido = outros[i]?.elemento;
     if (!escolhido) return false;
     this.focar(this._lembradoAoEntrar(atual, escolhido));
     return true;
   }
 
   moverEmOrdem(passo: 1 | -1): boolean {
-    const candidatos = this.candidatos();
-    const atual = this._documento.activeElement;
-    const i = atual instanceof HTMLElement ? candidatos.indexOf(atual) : -1;
+    const ativo = this._documento.activeElement;
+    const atual = ativo instanceof HTMLElement && !ativo.closest('[inert]') ? ativo : null;
+    const candidatos = this._candidatos(atual).map((c) => c.elemento);
+    const i = atual ? candidatos.indexOf(atual) : -1;
     const alvo = i < 0 ? candidatos[0] : candidatos[i + passo];
     if (!alvo) return false;
     this.focar(alvo);

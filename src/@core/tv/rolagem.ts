@@ -20,29 +20,45 @@ function areasRolaveis(elemento: Element, horizontal: boolean): HTMLElement[] {
 
 const suavizar = (t: number): number => 1 - (1 - t) ** 3;
 
-/** Scrolls `area` to the given offsets over `duracao` with an ease-out curve, replacing any run. */
-export function animarRolagem(
+interface Destino {
+  top?: number;
+  left?: number;
+}
+
+/**
+ * Runs one scroll animation from `comeco`. With `agora` the first step is taken at once (the
+ * caller is already inside a frame), otherwise on the next frame. Each step is one `scrollTo`,
+ * so that the browser clamps and notifies once per frame, not once per axis.
+ */
+function rodarRolagem(
   area: HTMLElement,
-  destino: { top?: number; left?: number },
+  destino: Destino,
   duracao: number,
+  comeco: number,
+  agora?: number,
 ): void {
   const anterior = animacoes.get(area);
   if (anterior !== undefined) cancelAnimationFrame(anterior);
+  animacoes.delete(area);
   const inicioTop = area.scrollTop;
   const inicioLeft = area.scrollLeft;
   const fimTop = destino.top ?? inicioTop;
   const fimLeft = destino.left ?? inicioLeft;
   if (fimTop === inicioTop && fimLeft === inicioLeft) return;
-  const comeco = performance.now();
-  const passo = (agora: number): void => {
-    const t = Math.min(1, (agora - comeco) / duracao);
+  const passo = (instante: number): void => {
+    const t = Math.min(1, Math.max(0, (instante - comeco) / duracao));
     const k = suavizar(t);
-    area.scrollTop = inicioTop + (fimTop - inicioTop) * k;
-    area.scrollLeft = inicioLeft + (fimLeft - inicioLeft) * k;
+    area.scrollTo(inicioLeft + (fimLeft - inicioLeft) * k, inicioTop + (fimTop - inicioTop) * k);
     if (t < 1) animacoes.set(area, requestAnimationFrame(passo));
     else animacoes.delete(area);
   };
-  animacoes.set(area, requestAnimationFrame(passo));
+  if (agora === undefined) animacoes.set(area, requestAnimationFrame(passo));
+  else passo(agora);
+}
+
+/** Scrolls `area` to the given offsets over `duracao` with an ease-out curve, replacing any run. */
+export function animarRolagem(area: HTMLElement, destino: Destino, duracao: number): void {
+  rodarRolagem(area, destino, duracao, performance.now());
 }
 
 const limitar = (valor: number, maximo: number): number => Math.max(0, Math.min(maximo, valor));
@@ -51,27 +67,36 @@ const limitar = (valor: number, maximo: number): number => Math.max(0, Math.min(
  * Brings the element's centre to the centre of every scrollable area around it, as far as each
  * area's ends allow. Offsets are measured on screen and turned back into the area's own pixels,
  * since the canvas may be magnified.
+ *
+ * The measuring waits for the next frame: read inside the key or focus handler, it would force a
+ * style and layout pass of its own just after the focus changed, on top of the frame's. The
+ * animation still counts from the moment the focus arrived and takes its first step in that
+ * frame, so it runs as if it had started at once.
  */
 export function rolarParaCentro(elemento: HTMLElement, duracao: number): void {
-  const alvo = elemento.getBoundingClientRect();
-  const vertical = new Set(areasRolaveis(elemento, false));
-  const horizontal = new Set(areasRolaveis(elemento, true));
-  for (const area of new Set([...vertical, ...horizontal])) {
-    const caixa = area.getBoundingClientRect();
-    const escala = area.offsetHeight > 0 ? caixa.height / area.offsetHeight : 1;
-    const destino: { top?: number; left?: number } = {};
-    if (vertical.has(area)) {
-      const centroArea = caixa.top + (area.clientTop + area.clientHeight / 2) * escala;
-      const delta = ((alvo.top + alvo.bottom) / 2 - centroArea) / escala;
-      destino.top = limitar(area.scrollTop + delta, area.scrollHeight - area.clientHeight);
+  const comeco = performance.now();
+  requestAnimationFrame((agora) => {
+    if (!elemento.isConnected) return;
+    const alvo = elemento.getBoundingClientRect();
+    const vertical = new Set(areasRolaveis(elemento, false));
+    const horizontal = new Set(areasRolaveis(elemento, true));
+    for (const area of new Set([...vertical, ...horizontal])) {
+      const caixa = area.getBoundingClientRect();
+      const escala = area.offsetHeight > 0 ? caixa.height / area.offsetHeight : 1;
+      const destino: Destino = {};
+      if (vertical.has(area)) {
+        const centroArea = caixa.top + (area.clientTop + area.clientHeight / 2) * escala;
+        const delta = ((alvo.top + alvo.bottom) / 2 - centroArea) / escala;
+        destino.top = limitar(area.scrollTop + delta, area.scrollHeight - area.clientHeight);
+      }
+      if (horizontal.has(area)) {
+        const centroArea = caixa.left + (area.clientLeft + area.clientWidth / 2) * escala;
+        const delta = ((alvo.left + alvo.right) / 2 - centroArea) / escala;
+        destino.left = limitar(area.scrollLeft + delta, area.scrollWidth - area.clientWidth);
+      }
+      rodarRolagem(area, destino, duracao, comeco, agora);
     }
-    if (horizontal.has(area)) {
-      const centroArea = caixa.left + (area.clientLeft + area.clientWidth / 2) * escala;
-      const delta = ((alvo.left + alvo.right) / 2 - centroArea) / escala;
-      destino.left = limitar(area.scrollLeft + delta, area.scrollWidth - area.clientWidth);
-    }
-    animarRolagem(area, destino, duracao);
-  }
+  });
 }
 
 const linha = 48;

@@ -50,7 +50,7 @@ const _LinhaCategoria = memo(function _LinhaCategoria({
       aoSelecionar={() => aoSelecionar(categoria.id)}
       aoFocar={() => aoFocar(indice)}
       className={selecionada ? 'vt-categoria vt-categoria-selecionada' : 'vt-categoria'}
-      style={{ transform: `translateY(${inicio}px)` }}
+      style={{ top: inicio }}
       construtor={() => (
         <>
           {icone && <IconeVt icone={icone} tamanho={18} />}
@@ -98,6 +98,9 @@ export function ColunaCategorias({
     rangeExtractor: extrairFaixa,
     // Scrolls re-render on the next frame with everything else, not synchronously inside the event.
     useFlushSync: false,
+    // A scroll that brings no row in or out renders nothing: the rows keep their places (every
+    // row has the same height and is never measured), so only a change of range needs React.
+    directDomUpdates: true,
   });
   const aoSelecionarAtual = useRef(aoSelecionar);
   useLayoutEffect(() => {
@@ -128,7 +131,7 @@ export function ColunaCategorias({
   return (
     <GrupoFoco className="vt-coluna" style={{ width: largura }}>
       <div ref={area} className="vt-coluna-rolagem" onKeyDown={moverPorIndice}>
-        <div style={{ height: virtualizador.getTotalSize(), position: 'relative' }}>
+        <div ref={virtualizador.containerRef} style={{ position: 'relative' }}>
           {virtualizador.getVirtualItems().map((linha) => {
             const categoria = categorias[linha.index];
             if (!categoria) return null;
