@@ -38,7 +38,7 @@ const aplicacao = new AplicacaoModular({
     enderecos: enderecosServicoDaPagina(),
     http,
     conteudo: {
-      segundoPlano: new SegundoPlanoWorker(),
+      segundoPlano: new SegundoPlanoWorker({ enderecar }),
       assets: new LeitorAssetsHttp(),
       downloads: new RepositoryBytesHttp(http),
     },

@@ -1,7 +1,21 @@
 import type { ItemConteudo, ResultadoM3u, TipoConteudo } from '../conteudo/model/conteudo_models';
 import { interpretarConteudoM3u } from '../conteudo/provedor/m3u_conteudo';
 import { decodificarItens } from '../conteudo/provedor/xtream_itens';
+import {
+  baixarTexto,
+  desfechoDe,
+  deuCerto,
+  enderecoBaixavel,
+  type DesfechoDownload,
+} from './segundo_plano_download';
 import { acrescentarItens, RemontagemResultado, type Fatia } from './segundo_plano_fatias';
+
+/** A playlist fetched and parsed in one go: how the download ended, and the result of a 2xx answer. */
+export interface CargaM3u {
+  download: DesfechoDownload;
+  /** None when the download did not succeed or its body is not a playlist (no "#EXTINF"). */
+  resultado: ResultadoM3u | undefined;
+}
 
 /** Work that would freeze the interface thread, done somewhere else. */
 export interface SegundoPlano {
@@ -10,21 +24,45 @@ export interface SegundoPlano {
    * once the whole result is in place on the calling thread.
    */
   interpretarM3u(conteudo: Uint8Array | string): Promise<ResultadoM3u | undefined>;
+  /**
+   * Downloads a playlist (a GET with no headers of the app's own, `limite` milliseconds for the whole
+   * exchange) and parses it where the bytes arrive, so they never cross to the calling thread.
+   * Addresses other than http(s) are not fetched and end as a failure.
+   */
+  baixarM3u(url: string, limite: number): Promise<CargaM3u>;
   /** Decodes a stream-list body of an Xtream server and maps it to items; none when it is not JSON. */
   decodificarItensXtream(tipo: TipoConteudo, bytes: Uint8Array): Promise<ItemConteudo[] | undefined>;
 }
 
 export type PedidoSegundoPlano =
   | { id: number; acao: 'm3u'; conteudo: Uint8Array | string }
+  | { id: number; acao: 'm3uEndereco'; url: string; limite: number }
   | { id: number; acao: 'xtream'; tipo: TipoConteudo; bytes: Uint8Array };
 
 export type RespostaSegundoPlano =
+  | { id: number; tipo: 'baixado'; download: DesfechoDownload }
   | { id: number; tipo: 'fatia'; fatia: Fatia }
   | { id: number; tipo: 'fim'; vazio: boolean }
   | { id: number; tipo: 'erro'; mensagem: string };
 
 /** Runs the work on the calling thread: for Node, where tests and tools have no screen to keep. */
 export class SegundoPlanoInline implements SegundoPlano {
+  private readonly _fetch: typeof fetch;
+
+  constructor(funcaoFetch: typeof fetch = globalThis.fetch.bind(globalThis)) {
+    this._fetch = funcaoFetch;
+  }
+
+  async baixarM3u(url: string, limite: number): Promise<CargaM3u> {
+    const endereco = enderecoBaixavel(url);
+    if (endereco === undefined) return { download: { tipo: 'falha' }, resultado: undefined };
+    const baixado = await baixarTexto(this._fetch, endereco, limite);
+    const download = desfechoDe(baixado);
+    const resultado =
+      baixado.tipo === 'resposta' && deuCerto(download) ? interpretarConteudoM3u(baixado.texto) : undefined;
+    return { download, resultado };
+  }
+
   interpretarM3u(conteudo: Uint8Array | string): Promise<ResultadoM3u | undefined> {
     return Promise.resolve().then(() => interpretarConteudoM3u(conteudo));
   }
@@ -36,6 +74,7 @@ export class SegundoPlanoInline implements SegundoPlano {
 
 /** Where the slices of one request go, and what the request completes with. */
 interface Pendente {
+  baixado?(download: DesfechoDownload): void;
   receber(fatia: Fatia): void;
   concluir(vazio: boolean): void;
   rejeitar(erro: Error): void;
@@ -56,18 +95,44 @@ function criarWorkerPadrao(): Worker {
   return new Worker(new URL('./segundo_plano_worker.ts', import.meta.url), { type: 'module' });
 }
 
+export interface OpcoesSegundoPlanoWorker {
+  criar?: () => Worker;
+  /** How the page reaches an outside address (the companion server's proxy); the identity by default. */
+  enderecar?: (url: string) => string;
+}
+
 /**
  * One Web Worker for the whole run, started on first use. Requests carry an id, so a load that
  * outlives its provider still finishes on its own without mixing with a newer one.
  */
 export class SegundoPlanoWorker implements SegundoPlano {
   private readonly _criar: () => Worker;
+  private readonly _enderecar: (url: string) => string;
   private _worker: Worker | undefined;
   private _proximoId = 1;
   private readonly _pendentes = new Map<number, Pendente>();
 
-  constructor(criar: () => Worker = criarWorkerPadrao) {
+  constructor({ criar = criarWorkerPadrao, enderecar = (url) => url }: OpcoesSegundoPlanoWorker = {}) {
     this._criar = criar;
+    this._enderecar = enderecar;
+  }
+
+  baixarM3u(url: string, limite: number): Promise<CargaM3u> {
+    const endereco = enderecoBaixavel(url);
+    if (endereco === undefined) return Promise.resolve({ download: { tipo: 'falha' }, resultado: undefined });
+    const destino = this._enderecar(endereco);
+    return new Promise((resolver, rejeitar) => {
+      const remontagem = new RemontagemResultado();
+      let download: DesfechoDownload = { tipo: 'falha' };
+      this._pedir((id) => ({ id, acao: 'm3uEndereco', url: destino, limite }), [], {
+        baixado: (desfecho) => {
+          download = desfecho;
+        },
+        receber: (fatia) => remontagem.receber(fatia),
+        concluir: (vazio) => resolver({ download, resultado: vazio ? undefined : remontagem.resultado() }),
+        rejeitar,
+      });
+    });
   }
 
   interpretarM3u(conteudo: Uint8Array | string): Promise<ResultadoM3u | undefined> {
@@ -128,6 +193,10 @@ export class SegundoPlanoWorker implements SegundoPlano {
   private _receber(resposta: RespostaSegundoPlano): void {
     const pendente = this._pendentes.get(resposta.id);
     if (!pendente) return;
+    if (resposta.tipo === 'baixado') {
+      pendente.baixado?.(resposta.download);
+      return;
+    }
     if (resposta.tipo === 'fatia') {
       pendente.receber(resposta.fatia);
       return;

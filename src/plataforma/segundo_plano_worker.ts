@@ -3,6 +3,7 @@ import type { ItemConteudo, TipoConteudo } from '../conteudo/model/conteudo_mode
 import { lerCorpoJson, mapearItem } from '../conteudo/provedor/xtream_itens';
 import { ehObjeto } from '../conteudo/provedor/xtream_valores';
 import type { PedidoSegundoPlano, RespostaSegundoPlano } from './segundo_plano';
+import { baixarTexto, desfechoDe, deuCerto } from './segundo_plano_download';
 import {
   fatiarLista,
   fatiarResultado,
@@ -21,7 +22,15 @@ interface EscopoWorker {
 
 const escopo = self as unknown as EscopoWorker;
 
-function fatias(pedido: PedidoSegundoPlano): Iterable<Fatia> | undefined {
+async function fatias(pedido: PedidoSegundoPlano): Promise<Iterable<Fatia> | undefined> {
+  if (pedido.acao === 'm3uEndereco') {
+    const baixado = await baixarTexto(fetch, pedido.url, pedido.limite);
+    const download = desfechoDe(baixado);
+    escopo.postMessage({ id: pedido.id, tipo: 'baixado', download });
+    if (baixado.tipo !== 'resposta' || !deuCerto(download)) return undefined;
+    const resultado = interpretarConteudoM3u(baixado.texto);
+    return resultado && fatiarResultado(resultado);
+  }
   if (pedido.acao === 'm3u') {
     const resultado = interpretarConteudoM3u(pedido.conteudo);
     return resultado && fatiarResultado(resultado);
@@ -45,10 +54,10 @@ function* fatiasDeStreams(tipo: TipoConteudo, valor: unknown): Generator<Fatia> 
   yield* fatiarLista(itens);
 }
 
-escopo.onmessage = (evento) => {
-  const id = evento.data.id;
+async function responder(pedido: PedidoSegundoPlano): Promise<void> {
+  const id = pedido.id;
   try {
-    const lista = fatias(evento.data);
+    const lista = await fatias(pedido);
     if (lista)
       for (const fatia of lista)
         escopo.postMessage({ id, tipo: 'fatia', fatia }, transferiveisDaFatia(fatia));
@@ -56,4 +65,8 @@ escopo.onmessage = (evento) => {
   } catch (erro) {
     escopo.postMessage({ id, tipo: 'erro', mensagem: erro instanceof Error ? erro.message : String(erro) });
   }
+}
+
+escopo.onmessage = (evento) => {
+  void responder(evento.data);
 };

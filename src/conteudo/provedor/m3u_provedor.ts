@@ -3,7 +3,6 @@ import {
   CategoriaModel,
   DetalheModel,
   ErroConteudo,
-  lerTexto,
   SerieDetalheModel,
   TipoConteudo,
   type EpgModel,
@@ -97,22 +96,26 @@ export class M3uProvedor implements ConteudoProvedor {
   }
 
   private async _baixarEInterpretar(): Promise<void> {
-    const conteudo = await this._baixar(this.lista.url);
-    const resultado = await this._plataforma.segundoPlano.interpretarM3u(conteudo);
+    const resultado = await this._interpretar(this.lista.url);
     if (!resultado) throw new ErroConteudo('O endereço informado não é uma lista M3U válida.');
     this._resultado = resultado;
   }
 
-  /** The body stays bytes here: decoding 20 MB is the worker's job, not the interface thread's. */
-  private async _baixar(endereco: string): Promise<Uint8Array | string> {
+  /**
+   * The background side downloads the playlist itself: 20 MB of body and its decoding never reach the
+   * interface thread, and the decoding runs while the bytes arrive. Failures read as the repository
+   * reports them: 408 for a time-out, 500 when no answer came.
+   */
+  private async _interpretar(endereco: string): Promise<ResultadoM3u | undefined> {
     if (endereco.startsWith(prefixoAsset)) {
-      return this._plataforma.assets.lerTexto(`assets/${endereco.slice(prefixoAsset.length)}`);
+      const texto = await this._plataforma.assets.lerTexto(`assets/${endereco.slice(prefixoAsset.length)}`);
+      return this._plataforma.segundoPlano.interpretarM3u(texto);
     }
-    const retorno = await this._plataforma.downloads.getBytes(endereco, { timeout: limiteDownload });
-    if (retorno.statusCode < 200 || retorno.statusCode > 299) {
-      throw new ErroConteudo(`Não foi possível baixar a lista (${retorno.statusCode}).`);
-    }
-    return retorno.bodyBytes ?? lerTexto(retorno.body) ?? '';
+    const { download, resultado } = await this._plataforma.segundoPlano.baixarM3u(endereco, limiteDownload);
+    const status =
+      download.tipo === 'resposta' ? download.status : download.tipo === 'tempoEsgotado' ? 408 : 500;
+    if (status < 200 || status > 299) throw new ErroConteudo(`Não foi possível baixar a lista (${status}).`);
+    return resultado;
   }
 
   private _resultadoCarregado(): ResultadoM3u {
