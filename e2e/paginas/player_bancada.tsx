@@ -4,6 +4,7 @@ import {
   PlayerControladorVideoPlayer,
   type PlayerControlador,
 } from '../../src/player/controlador/player_controlador';
+import type { EnderecadorProxy } from '../../src/plataforma/proxy';
 import { configuracaoHls } from '../../src/plataforma/video/configuracao_hls';
 import { configuracaoMpegts } from '../../src/plataforma/video/configuracao_mpegts';
 import { criarVideoNavegador } from '../../src/plataforma/video/video_navegador';
@@ -29,8 +30,11 @@ window.Worker = class extends WorkerOriginal {
 
 const parametros = new URLSearchParams(location.search);
 const limiteSemProgressoMs = Number(parametros.get('semProgresso') ?? 15_000);
-const desvio = (url: string): string => {
+// Diverts media requests only, as the proxy gives its stream treatment only to them: a stream asked for
+// as anything else never reaches /desvio.
+const desvio: EnderecadorProxy = (url, opcoes) => {
   const destino = new URL(url);
+  if (!opcoes?.fluxo) return url;
   return `${destino.origin}/desvio${destino.pathname}`;
 };
 const criarNavegador = criarVideoNavegador({

@@ -1,3 +1,4 @@
+import type { EnderecadorProxy } from '../proxy';
 import { motorPeloEndereco } from './escolha_motor';
 import { TipoMotor, type AnexarMotor, type Motor } from './motor';
 import { anexarNativo } from './motor_nativo';
@@ -15,9 +16,11 @@ export interface ConfiguracaoVideoNavegador {
   readonly limiteSemProgressoMs: number;
   /**
    * Where the stream is actually fetched from: the companion server's proxy carries the provider's
-   * headers and answers without CORS. The engine is still chosen by the provider's own address.
+   * headers and answers without CORS. Every address asked here is a media one, so it gets the proxy's
+   * stream treatment (fixed user agent, no size limit, playlists rewritten). The engine is still chosen
+   * by the provider's own address.
    */
-  readonly enderecar: (url: string) => string;
+  readonly enderecar: EnderecadorProxy;
 }
 
 const CONFIGURACAO_PADRAO: ConfiguracaoVideoNavegador = {
@@ -171,7 +174,7 @@ export class VideoNavegador implements VideoPlataforma {
     if (this._opcoes.aoVivo) this._vigiarProgresso();
     const passos = (async () => {
       const temMediaSource = typeof MediaSource !== 'undefined';
-      const endereco = this._configuracao.enderecar(this._url.href);
+      const endereco = this._configuracao.enderecar(this._url.href, { fluxo: true });
       const tipo =
         motorPeloEndereco(this._url, this._opcoes.dica, temMediaSource) ??
         (await sondarMotor(endereco, temMediaSource, this._cancelar.signal));

@@ -1,5 +1,6 @@
 import { createElement, type ReactElement } from 'react';
 import { Notificador } from '../../@core/notificador';
+import type { EnderecadorProxy } from '../../plataforma/proxy';
 import { criarVideoNavegador } from '../../plataforma/video/video_navegador';
 import {
   DicaFormato,
@@ -231,9 +232,7 @@ export class PlayerControladorVideoPlayer extends PlayerControlador {
  * A controller over the browser's video stack; each call gives a fresh one. `enderecar` names where
  * streams are fetched from (the companion server's proxy, when it served the app).
  */
-export function criarPlayerPlataforma(
-  opcoes: { enderecar?: (url: string) => string } = {},
-): PlayerControlador {
+export function criarPlayerPlataforma(opcoes: { enderecar?: EnderecadorProxy } = {}): PlayerControlador {
   return new PlayerControladorVideoPlayer({
     criarVideo: criarVideoNavegador(opcoes.enderecar ? { enderecar: opcoes.enderecar } : {}),
     registrar: (linha) => console.log(linha),
