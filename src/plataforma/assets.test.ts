@@ -20,6 +20,8 @@ it('reads a shipped file under the app base address as UTF-8 text', async () => 
 it.each([
   ['assets/falta.m3u', 'assets/falta.m3u (HTTP 404)'],
   ['../fora.m3u', 'caminho fora do aplicativo'],
+  ['assets/../api/app/dispositivo/status', 'caminho fora do aplicativo'],
+  ['assets/%2e%2e/portal', 'caminho fora do aplicativo'],
   ['http://outro.example/x.m3u', 'caminho fora do aplicativo'],
 ])('refuses %s', async (caminho, mensagem) => {
   await expect(new LeitorAssetsHttp(host.endereco('app/')).lerTexto(caminho)).rejects.toThrow(mensagem);

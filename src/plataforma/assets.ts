@@ -1,4 +1,4 @@
-/** Reads the text of a file shipped with the app, such as "assets/demo.m3u". */
+/** Reads the text of a file shipped with the app under "assets/", such as "assets/demo.m3u". */
 export interface LeitorAssets {
   lerTexto(caminho: string): Promise<string>;
 }
@@ -12,18 +12,21 @@ export class ErroAsset extends Error {
 
 /**
  * The app's files as the page's own server serves them (Vite copies public/ to the root of dist/).
- * A path that climbs out of the app is refused, so an address from a list cannot reach other files.
+ * A path that leaves "assets/" is refused: the same origin also answers the list service and the
+ * portal, and an address from a list must not reach them.
  */
 export class LeitorAssetsHttp implements LeitorAssets {
   private readonly _base: string;
+  private readonly _pasta: string;
 
   constructor(base: string = new URL(import.meta.env.BASE_URL, location.href).href) {
     this._base = base.endsWith('/') ? base : `${base}/`;
+    this._pasta = new URL('assets/', this._base).href;
   }
 
   async lerTexto(caminho: string): Promise<string> {
     const endereco = new URL(caminho, this._base);
-    if (!endereco.href.startsWith(this._base)) throw new ErroAsset(caminho, 'caminho fora do aplicativo');
+    if (!endereco.href.startsWith(this._pasta)) throw new ErroAsset(caminho, 'caminho fora do aplicativo');
     let resposta: Response;
     try {
       resposta = await fetch(endereco);
