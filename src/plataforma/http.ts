@@ -1,3 +1,5 @@
+import { falhaDoProxy } from './proxy';
+
 export type MetodoHttp = 'GET' | 'POST';
 
 export interface PedidoHttp {
@@ -19,7 +21,10 @@ export interface ClienteHttp {
   enviar(pedido: PedidoHttp): Promise<RespostaHttp>;
 }
 
-/** The platform's fetch, in the browser or in Node. */
+/**
+ * The platform's fetch, in the browser or in Node. Through the companion server's proxy, the proxy's own
+ * failures read as the transport failures they stand for, not as answers of the provider.
+ */
 export class ClienteHttpFetch implements ClienteHttp {
   private readonly _fetch: typeof fetch;
 
@@ -42,6 +47,9 @@ export class ClienteHttpFetch implements ClienteHttp {
         signal: controle.signal,
         credentials: 'omit',
       });
+      const falha = falhaDoProxy(resposta);
+      if (falha === 'tempoEsgotado') return { tipo: 'tempoEsgotado' };
+      if (falha) return { tipo: 'falha', erro: new Error(`proxy: HTTP ${resposta.status}`) };
       const bytes = new Uint8Array(await resposta.arrayBuffer());
       return { tipo: 'resposta', status: resposta.status, bytes };
     } catch (erro) {

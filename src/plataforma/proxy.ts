@@ -12,6 +12,18 @@ export const metaSegredoProxy = 'vanto-proxy';
 /** Marks an answer the proxy made itself (upstream unreachable, too slow, refused), not the upstream's. */
 export const cabecalhoErroProxy = 'x-vanto-proxy-erro';
 
+/**
+ * What an answer the proxy made itself stands for: the transport outcome the app would have met without
+ * the proxy (504 when the upstream was too slow, a failure for anything else it refused or could not
+ * reach). None for an upstream's own answer, whatever its status.
+ */
+export function falhaDoProxy(
+  resposta: Pick<Response, 'status' | 'headers'>,
+): 'tempoEsgotado' | 'falha' | undefined {
+  if (resposta.headers.get(cabecalhoErroProxy) === null) return undefined;
+  return resposta.status === 504 ? 'tempoEsgotado' : 'falha';
+}
+
 export const parametrosProxy = { url: 'url', segredo: 'chave', fluxo: 'fluxo' } as const;
 
 export interface OpcoesEnderecoProxy {
