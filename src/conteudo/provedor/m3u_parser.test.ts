@@ -55,6 +55,9 @@ describe('interpretarM3u', () => {
     ['Qualquer', 'http://s/MOVIE/u/p/9.ts', TipoConteudo.filme],
     ['Casa S02E05', 'http://s/v/9.MP4', TipoConteudo.serie],
     ['Casa 2019', 'http://s/v/9.mkv', TipoConteudo.filme],
+    // Lower-casing turns the Kelvin sign into "k"; a leading NUL keeps "mp4" from being the extension.
+    ['Casa 2019', 'http://s/v/9.m\u212av', TipoConteudo.filme],
+    ['Casa 2019', 'http://s/v/9.\u0000mp4', TipoConteudo.aoVivo],
     ['Casa S02E05', 'http://s/v/9.ts', TipoConteudo.aoVivo],
     ['Casa S02E05', 'http://s/v/9', TipoConteudo.aoVivo],
     ['Filme', 'http://s/v/9.mp4?x=1.ts#y', TipoConteudo.filme],
