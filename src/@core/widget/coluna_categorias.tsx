@@ -24,6 +24,8 @@ const iconesVirtuais: Readonly<Record<string, Icone>> = {
 const passoLinha = 45;
 /** Rows kept ready up to 800 pixels beyond the visible area. */
 const linhasAlem = Math.ceil(800 / passoLinha);
+/** Rows the scroll may lag behind the focus without leaving the focus window. */
+const folgaJanela = 3;
 
 /** One row; rebuilt only when its own inputs change, not on every scroll of the column. */
 const _LinhaCategoria = memo(function _LinhaCategoria({
@@ -74,19 +76,25 @@ export function ColunaCategorias({
 }): ReactNode {
   const area = useRef<HTMLDivElement>(null);
   const indiceSelecionada = categorias.findIndex((c) => c.id === selecionada);
-  // The focused row stays mounted however far the list scrolls, so that the focus never drops;
-  // a row the keys move to is mounted before it takes the focus, however fast they come.
+  // The rows mounted follow the focus: a window around the focused row, wider than what the scroll
+  // towards it brings into range, so the focused row stays mounted however far the list scrolls and
+  // the row a key moves to is already there. Rows come and go in the commit of the focus change, and
+  // the frames of the scroll that follows only move the column; a scroll away from the focus (a page
+  // at a time) still mounts its own rows.
   const focada = useRef(indiceSelecionada);
-  const [destino, setDestino] = useState(indiceSelecionada);
+  const [centro, setCentro] = useState(indiceSelecionada);
+  // While an arrow is held the rows change without fading: at the remote's repeat rate a fade
+  // would keep several rows restyling and repainting in every frame, and never be seen whole.
+  const [repetindo, setRepetindo] = useState(false);
   const extrairFaixa = useCallback(
     (faixa: Range) => {
-      const indices = defaultRangeExtractor(faixa);
-      for (const manter of new Set([focada.current, destino])) {
-        if (manter >= 0 && manter < faixa.count && !indices.includes(manter)) indices.push(manter);
-      }
-      return indices.sort((a, b) => a - b);
+      const indices = new Set(defaultRangeExtractor(faixa));
+      const alcance = Math.ceil((faixa.endIndex - faixa.startIndex + 1) / 2) + faixa.overscan + folgaJanela;
+      const fim = Math.min(faixa.count - 1, centro + alcance);
+      for (let i = Math.max(0, centro - alcance); i <= fim; i++) indices.add(i);
+      return [...indices].sort((a, b) => a - b);
     },
-    [destino],
+    [centro],
   );
   const virtualizador = useVirtualizer({
     count: categorias.length,
@@ -109,6 +117,7 @@ export function ColunaCategorias({
   const selecionarId = useCallback((id: string) => void aoSelecionarAtual.current(id), []);
   const registrarFoco = useCallback((indice: number) => {
     focada.current = indice;
+    setCentro(indice);
   }, []);
 
   useLayoutEffect(() => {
@@ -124,13 +133,20 @@ export function ColunaCategorias({
     if (alvo < 0 || alvo >= categorias.length) return;
     evento.preventDefault();
     const seletor = `[data-indice="${alvo}"]`;
-    if (!area.current?.querySelector(seletor)) flushSync(() => setDestino(alvo));
+    if (!area.current?.querySelector(seletor)) flushSync(() => setCentro(alvo));
     area.current?.querySelector<HTMLElement>(seletor)?.focus({ preventScroll: true });
+    // Set after the move, so that restyling the rows falls on the next frame, not on this key.
+    setRepetindo(evento.repeat);
   };
 
   return (
     <GrupoFoco className="vt-coluna" style={{ width: largura }}>
-      <div ref={area} className="vt-coluna-rolagem" onKeyDown={moverPorIndice}>
+      <div
+        ref={area}
+        className={repetindo ? 'vt-coluna-rolagem vt-coluna-repetindo' : 'vt-coluna-rolagem'}
+        onKeyDown={moverPorIndice}
+        onKeyUp={() => setRepetindo(false)}
+      >
         <div ref={virtualizador.containerRef} style={{ position: 'relative' }}>
           {virtualizador.getVirtualItems().map((linha) => {
             const categoria = categorias[linha.index];
