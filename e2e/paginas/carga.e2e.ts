@@ -33,6 +33,8 @@ beforeAll(async () => {
       'pequena.m3u': respostaM3u(pequena),
       'grande.m3u': respostaM3u(grande),
       'pagina.html': { tipo: 'text/html', corpo: '<html>Entrar</html>' },
+      'vazia.m3u': { corpo: '' },
+      'recusada.m3u': { status: 404, corpo: pequena },
     }),
   ]);
   pagina = await navegador.newPage();
@@ -76,10 +78,21 @@ it.each([
   expect(JSON.parse(JSON.stringify(noNavegador))).toEqual(comoJson(texto));
 });
 
-it('shows the playlist message for an HTML page', async () => {
+it.each([
+  ['an HTML page', 'pagina.html', 'O endereço informado não é uma lista M3U válida.'],
+  ['an empty answer', 'vazia.m3u', 'O endereço informado não é uma lista M3U válida.'],
+  ['a 404 with a playlist body', 'recusada.m3u', 'Não foi possível baixar a lista (404).'],
+  ['a host that refuses connections', undefined, 'Não foi possível baixar a lista (500).'],
+])('shows the message a person can act on for %s', async (_caso, caminho, esperada) => {
+  let url = host.endereco(caminho ?? '');
+  if (caminho === undefined) {
+    const fechado = await servirM3u();
+    url = fechado.endereco('x.m3u');
+    await fechado.fechar();
+  }
   const mensagem = await pagina.evaluate(
-    (url) => (window as unknown as { carga: { erroDe(u: string): Promise<string> } }).carga.erroDe(url),
-    host.endereco('pagina.html'),
+    (u) => (window as unknown as { carga: { erroDe(u: string): Promise<string> } }).carga.erroDe(u),
+    url,
   );
-  expect(mensagem).toBe('O endereço informado não é uma lista M3U válida.');
+  expect(mensagem).toBe(esperada);
 });

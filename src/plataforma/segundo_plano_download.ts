@@ -19,22 +19,49 @@ export function enderecoBaixavel(url: string): string | undefined {
   }
 }
 
+/** A download asked of the download worker, which answers under the same id. */
+export interface PedidoDownload {
+  id: number;
+  url: string;
+  limite: number;
+}
+
+/** The decoded text of a 2xx body in parts as `CortePartes` cuts them, then how the download ended. */
+export type RespostaDownload =
+  { id: number; tipo: 'parte'; texto: string } | { id: number; tipo: 'fim'; download: DesfechoDownload };
+
+/** Takes the decoded text of a body piece by piece, in order; chosen once the status is known. */
+export type ReceptorTexto = (texto: string) => void;
+
 /**
- * A GET whose body is decoded as UTF-8 (malformed sequences replaced) while it arrives, so that the
- * decoding of a 20 MB playlist hides behind its download instead of following it. `limite` covers the
- * whole exchange, body included. Sends no headers of its own and no cookies.
+ * A GET whose body is decoded as UTF-8 (malformed sequences replaced) while it arrives, each decoded
+ * piece handed to the receptor that `receptorPara` gives for the status, if any; the whole body is read
+ * either way, so a body that stalls ends as a time-out whatever its status. `limite` covers the whole
+ * exchange, body and receptor included. Sends no headers of its own and no cookies. What the receptor
+ * throws is thrown, not read as a failed download.
  */
-export async function baixarTexto(
+export async function baixarEmPartes(
   funcaoFetch: typeof fetch,
   url: string,
   limite: number,
-): Promise<DownloadTexto> {
+  receptorPara: (status: number) => ReceptorTexto | undefined,
+): Promise<DesfechoDownload> {
   const controle = new AbortController();
   let esgotado = false;
   const relogio = setTimeout(() => {
     esgotado = true;
     controle.abort();
   }, limite);
+  let erroDoReceptor: { erro: unknown } | undefined;
+  const entregar = (receptor: ReceptorTexto | undefined, texto: string): void => {
+    if (!receptor || texto === '') return;
+    try {
+      receptor(texto);
+    } catch (erro) {
+      erroDoReceptor = { erro };
+      throw erro;
+    }
+  };
   try {
     const resposta = await funcaoFetch(url, {
       method: 'GET',
@@ -42,23 +69,38 @@ export async function baixarTexto(
       signal: controle.signal,
       credentials: 'omit',
     });
+    const receptor = receptorPara(resposta.status);
     const decodificador = new TextDecoder('utf-8');
-    const partes: string[] = [];
     const leitor = resposta.body?.getReader();
     if (leitor) {
       for (;;) {
         const { done, value } = await leitor.read();
         if (done) break;
-        partes.push(decodificador.decode(value, { stream: true }));
+        entregar(receptor, decodificador.decode(value, { stream: true }));
       }
     }
-    partes.push(decodificador.decode());
-    return { tipo: 'resposta', status: resposta.status, texto: partes.join('') };
+    entregar(receptor, decodificador.decode());
+    return { tipo: 'resposta', status: resposta.status };
   } catch {
+    if (erroDoReceptor) {
+      controle.abort();
+      throw erroDoReceptor.erro;
+    }
     return esgotado ? { tipo: 'tempoEsgotado' } : { tipo: 'falha' };
   } finally {
     clearTimeout(relogio);
   }
+}
+
+/** The same download with the whole body kept as one text. */
+export async function baixarTexto(
+  funcaoFetch: typeof fetch,
+  url: string,
+  limite: number,
+): Promise<DownloadTexto> {
+  const partes: string[] = [];
+  const desfecho = await baixarEmPartes(funcaoFetch, url, limite, () => (texto) => partes.push(texto));
+  return desfecho.tipo === 'resposta' ? { ...desfecho, texto: partes.join('') } : desfecho;
 }
 
 /** Whether the download answered with a 2xx status, the only answer whose body is read as a list. */

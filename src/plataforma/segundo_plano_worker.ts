@@ -3,14 +3,16 @@ import type { ItemConteudo, TipoConteudo } from '../conteudo/model/conteudo_mode
 import { lerCorpoJson, mapearItem } from '../conteudo/provedor/xtream_itens';
 import { ehObjeto } from '../conteudo/provedor/xtream_valores';
 import type { PedidoSegundoPlano, RespostaSegundoPlano } from './segundo_plano';
-import { baixarTexto, desfechoDe, deuCerto } from './segundo_plano_download';
+import { BaixadorSegundoPlano } from './segundo_plano_baixador';
+import { deuCerto } from './segundo_plano_download';
 import {
-  fatiarLista,
+  fatiarItens,
   fatiarResultado,
   itensPorFatia,
   transferiveisDaFatia,
   type Fatia,
 } from './segundo_plano_fatias';
+import { InterpretacaoEmPartes } from './segundo_plano_m3u_partes';
 
 // The entry of the background worker: the page posts a request, this answers with its slices and
 // then with "fim" (or with "erro"), all under the request's id.
@@ -21,15 +23,26 @@ interface EscopoWorker {
 }
 
 const escopo = self as unknown as EscopoWorker;
+const baixador = new BaixadorSegundoPlano();
+
+function enviar(id: number, fatia: Fatia): void {
+  escopo.postMessage({ id, tipo: 'fatia', fatia }, transferiveisDaFatia(fatia));
+}
+
+/**
+ * Downloads and parses a playlist at once, its slices sent as each part is parsed; whether it was a
+ * playlist, none when the download did not succeed.
+ */
+async function baixarEInterpretar(id: number, url: string, limite: number): Promise<boolean> {
+  const partes = new InterpretacaoEmPartes((fatia) => enviar(id, fatia));
+  const download = await baixador.baixar(url, limite, (parte) => partes.interpretar(parte));
+  escopo.postMessage({ id, tipo: 'baixado', download });
+  return deuCerto(download) && partes.ehLista;
+}
 
 async function fatias(pedido: PedidoSegundoPlano): Promise<Iterable<Fatia> | undefined> {
   if (pedido.acao === 'm3uEndereco') {
-    const baixado = await baixarTexto(fetch, pedido.url, pedido.limite);
-    const download = desfechoDe(baixado);
-    escopo.postMessage({ id: pedido.id, tipo: 'baixado', download });
-    if (baixado.tipo !== 'resposta' || !deuCerto(download)) return undefined;
-    const resultado = interpretarConteudoM3u(baixado.texto);
-    return resultado && fatiarResultado(resultado);
+    return (await baixarEInterpretar(pedido.id, pedido.url, pedido.limite)) ? [] : undefined;
   }
   if (pedido.acao === 'm3u') {
     const resultado = interpretarConteudoM3u(pedido.conteudo);
@@ -47,20 +60,18 @@ function* fatiasDeStreams(tipo: TipoConteudo, valor: unknown): Generator<Fatia> 
     if (!ehObjeto(elemento)) continue;
     itens.push(mapearItem(tipo, elemento));
     if (itens.length === itensPorFatia) {
-      yield* fatiarLista(itens);
+      yield* fatiarItens(itens, 0);
       itens = [];
     }
   }
-  yield* fatiarLista(itens);
+  yield* fatiarItens(itens, 0);
 }
 
 async function responder(pedido: PedidoSegundoPlano): Promise<void> {
   const id = pedido.id;
   try {
     const lista = await fatias(pedido);
-    if (lista)
-      for (const fatia of lista)
-        escopo.postMessage({ id, tipo: 'fatia', fatia }, transferiveisDaFatia(fatia));
+    if (lista) for (const fatia of lista) enviar(id, fatia);
     escopo.postMessage({ id, tipo: 'fim', vazio: lista === undefined });
   } catch (erro) {
     escopo.postMessage({ id, tipo: 'erro', mensagem: erro instanceof Error ? erro.message : String(erro) });

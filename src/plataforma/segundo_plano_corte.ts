@@ -1,0 +1,59 @@
+// A playlist is parsed in parts while its body arrives (see segundo_plano_m3u_partes.ts). A part ends
+// right before a line that begins with "#EXTINF": the parser's only memory across such a line is its
+// counts, which the parts carry over.
+
+const inicioDeEntrada = '\n#EXTINF';
+
+/** Text gathered before a part is cut: a few decoded pieces of the body. */
+export const tamanhoMinimoParte = 1 << 18;
+
+/** Cuts a text that arrives in pieces into parts that each end right before a line of an entry. */
+export class CortePartes {
+  private readonly _emitir: (parte: string) => void;
+  private readonly _minimo: number;
+  private _pendentes: string[] = [];
+  private _tamanhoPendente = 0;
+  /** Where the last part that can be cut off the pending text ends; 0 when none can. */
+  private _corte = 0;
+  /** The end of the pending text, where a line start split between two pieces shows. */
+  private _cauda = '';
+
+  constructor(emitir: (parte: string) => void, minimo = tamanhoMinimoParte) {
+    this._emitir = emitir;
+    this._minimo = minimo;
+  }
+
+  /** The next piece of the text. */
+  acrescentar(texto: string): void {
+    const achado = texto.lastIndexOf(inicioDeEntrada);
+    if (achado >= 0) {
+      this._corte = this._tamanhoPendente + achado + 1;
+    } else {
+      const juncao = this._cauda + texto.slice(0, inicioDeEntrada.length - 1);
+      const naJuncao = juncao.lastIndexOf(inicioDeEntrada);
+      if (naJuncao >= 0) this._corte = this._tamanhoPendente - this._cauda.length + naJuncao + 1;
+    }
+    this._cauda = (texto.length >= inicioDeEntrada.length ? texto : this._cauda + texto).slice(
+      1 - inicioDeEntrada.length,
+    );
+    this._pendentes.push(texto);
+    this._tamanhoPendente += texto.length;
+    if (this._tamanhoPendente < this._minimo || this._corte === 0) return;
+    const pendente = this._pendentes.join('');
+    this._emitir(pendente.slice(0, this._corte));
+    const resto = pendente.slice(this._corte);
+    this._pendentes = [resto];
+    this._tamanhoPendente = resto.length;
+    this._corte = 0;
+  }
+
+  /** The rest of the text, as the last part. */
+  terminar(): void {
+    const resto = this._pendentes.join('');
+    this._pendentes = [];
+    this._tamanhoPendente = 0;
+    this._corte = 0;
+    this._cauda = '';
+    if (resto !== '') this._emitir(resto);
+  }
+}

@@ -1,0 +1,29 @@
+import { CortePartes } from './segundo_plano_corte';
+import {
+  baixarEmPartes,
+  deuCerto,
+  type PedidoDownload,
+  type RespostaDownload,
+} from './segundo_plano_download';
+
+// A worker of the background worker that downloads, decodes and cuts a playlist into parts: the waits
+// for the network, the decoding and the joining of pieces then run beside the parse instead of between
+// its parts.
+
+interface EscopoWorker {
+  onmessage: ((evento: MessageEvent<PedidoDownload>) => void) | null;
+  postMessage(resposta: RespostaDownload): void;
+}
+
+const escopo = self as unknown as EscopoWorker;
+
+escopo.onmessage = (evento) => {
+  const { id, url, limite } = evento.data;
+  const corte = new CortePartes((texto) => escopo.postMessage({ id, tipo: 'parte', texto }));
+  void baixarEmPartes(fetch, url, limite, (status) =>
+    deuCerto({ tipo: 'resposta', status }) ? (texto) => corte.acrescentar(texto) : undefined,
+  ).then((download) => {
+    if (deuCerto(download)) corte.terminar();
+    escopo.postMessage({ id, tipo: 'fim', download });
+  });
+};

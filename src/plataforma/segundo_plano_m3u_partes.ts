@@ -1,0 +1,99 @@
+import type { EpisodioModel, ResultadoM3u } from '../conteudo/model/conteudo_models';
+import { interpretarM3u } from '../conteudo/provedor/m3u_parser';
+import { fatiarEpisodios, fatiarItens, type EpisodioDaSerie, type Fatia } from './segundo_plano_fatias';
+
+// A playlist parsed while its body still arrives, so that the parse hides behind the download, and
+// handed back part by part, so that the page rebuilds while the rest is parsed. The results are those
+// of one parse of the whole text: a part starts right at a line that begins with "#EXTINF", which makes
+// the parser forget everything of the lines before it but its counts, and those are carried over here.
+//   ids:               an entry's id counts every entry before it; a part's count from the part's start
+//   channel numbers:   the same for the live channels
+//   series:            one per id, with the picture of its first episode; its first part names it
+//   episode numbers:   one without a season-episode marker is numbered after the episodes its season
+//                      already has, and every season is sorted by number once all are in (the receiver
+//                      does that)
+
+/** The id of an episode of a parse: "ep" and the entry's count. */
+function contagemDoEpisodio(episodio: EpisodioModel): number {
+  return Number(episodio.id.slice(2));
+}
+
+/** Whether an episode's title carries a season-episode marker: the parser keeps such a file a series. */
+function temMarcador(titulo: string): boolean {
+  return interpretarM3u(`#EXTINF:-1,${titulo}\nhttp://h/a.mkv`).episodios.size > 0;
+}
+
+/** Parses the parts of one playlist, in order, into the slices of one parse of the whole text. */
+export class InterpretacaoEmPartes {
+  private readonly _emitir: (fatia: Fatia) => void;
+  private _ehLista = false;
+  private _entradas = 0;
+  private _canais = 0;
+  private readonly _series = new Set<string>();
+  /** Per series and season, how many episodes the parts so far gave it. */
+  private readonly _temporadas = new Map<string, Map<number, number>>();
+
+  constructor(emitir: (fatia: Fatia) => void) {
+    this._emitir = emitir;
+  }
+
+  /** Whether the parts so far made a playlist (one of them held "#EXTINF"). */
+  get ehLista(): boolean {
+    return this._ehLista;
+  }
+
+  /** The next part, as `CortePartes` cuts them. */
+  interpretar(parte: string): void {
+    // Every part but the first starts with "#EXTINF"; one without it has no entries either.
+    if (!parte.includes('#EXTINF')) return;
+    this._ehLista = true;
+    const resultado = interpretarM3u(parte);
+    const desvio = { id: this._entradas, numero: this._canais };
+    for (const fatia of fatiarItens(resultado.aoVivo, 0, undefined, desvio)) this._emitir(fatia);
+    for (const fatia of fatiarItens(resultado.filmes, 1, undefined, desvio)) this._emitir(fatia);
+    const novas = resultado.series.filter((serie) => !this._series.has(serie.id));
+    for (const serie of novas) this._series.add(serie.id);
+    for (const fatia of fatiarItens(novas, 2)) this._emitir(fatia);
+    const episodios = this._episodiosNaOrdem(resultado);
+    for (const fatia of fatiarEpisodios(episodios)) this._emitir(fatia);
+    this._entradas += resultado.aoVivo.length + resultado.filmes.length + episodios.length;
+    this._canais += resultado.aoVivo.length;
+  }
+
+  /** A part's episodes in the order the part lists them, with the ids and numbers of the whole list. */
+  private _episodiosNaOrdem(resultado: ResultadoM3u): EpisodioDaSerie[] {
+    const todos: EpisodioDaSerie[] = [];
+    for (const [serie, temporadas] of resultado.episodios) {
+      let contagens = this._temporadas.get(serie);
+      if (!contagens) {
+        contagens = new Map();
+        this._temporadas.set(serie, contagens);
+      }
+      for (const [temporada, lista] of temporadas) {
+        const anteriores = contagens.get(temporada) ?? 0;
+        const naOrdem =
+          anteriores === 0 ? lista : [...lista].sort((a, b) => contagemDoEpisodio(a) - contagemDoEpisodio(b));
+        naOrdem.forEach((episodio, indice) => {
+          // Numbered by its place unless a marker gave the number: only a first season without a
+          // marker is numbered so, and the title tells when the number could be either.
+          const peloLugar =
+            anteriores > 0 &&
+            temporada === 1 &&
+            episodio.numero === indice + 1 &&
+            !temMarcador(episodio.titulo);
+          const id =
+            this._entradas === 0 ? episodio.id : `ep${contagemDoEpisodio(episodio) + this._entradas}`;
+          todos.push([
+            serie,
+            temporada,
+            episodio,
+            id,
+            peloLugar ? episodio.numero + anteriores : episodio.numero,
+          ]);
+        });
+        contagens.set(temporada, anteriores + lista.length);
+      }
+    }
+    return todos;
+  }
+}
