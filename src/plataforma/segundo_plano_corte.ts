@@ -4,10 +4,13 @@
 
 const inicioDeEntrada = '\n#EXTINF';
 
-/** Text gathered before a part is cut: a few decoded pieces of the body. */
+/** About how much text a part holds: a quarter of a typical network piece of a large body. */
 export const tamanhoMinimoParte = 1 << 18;
 
-/** Cuts a text that arrives in pieces into parts that each end right before a line of an entry. */
+/**
+ * Cuts a text that arrives in pieces into parts that each end right before a line of an entry, as soon
+ * as the pieces in hold such a line.
+ */
 export class CortePartes {
   private readonly _emitir: (parte: string) => void;
   private readonly _minimo: number;
@@ -40,7 +43,14 @@ export class CortePartes {
     this._tamanhoPendente += texto.length;
     if (this._tamanhoPendente < this._minimo || this._corte === 0) return;
     const pendente = this._pendentes.join('');
-    this._emitir(pendente.slice(0, this._corte));
+    // Parts of about `minimo` each rather than one per piece: the last part, which is parsed after the
+    // body has ended, stays small however large the network's pieces are.
+    for (let inicio = 0; inicio < this._corte;) {
+      const proximo = pendente.indexOf(inicioDeEntrada, inicio + this._minimo - 1);
+      const fim = proximo < 0 ? this._corte : Math.min(proximo + 1, this._corte);
+      this._emitir(pendente.slice(inicio, fim));
+      inicio = fim;
+    }
     const resto = pendente.slice(this._corte);
     this._pendentes = [resto];
     this._tamanhoPendente = resto.length;
