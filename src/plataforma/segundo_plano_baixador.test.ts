@@ -4,7 +4,7 @@ import { BaixadorSegundoPlano } from './segundo_plano_baixador';
 import { baixarEmPartes } from './segundo_plano_download';
 
 // Node has no Web Worker, so these run the baixador's own-thread path against a loopback host: the same
-// download, decoding and cutting the download worker does.
+// download, decoding and cutting the download worker does (the browser tests run the worker itself).
 
 const grande = gerarPlaylist(5000);
 let host: HostM3u;
@@ -46,6 +46,31 @@ describe('the download of a playlist for the background worker', () => {
     const endereco = fechado.endereco('x.m3u');
     await fechado.fechar();
     expect(await baixar(endereco)).toEqual({ download: { tipo: 'falha' }, partes: [] });
+  });
+
+  it('downloads on its own thread when its worker fails to start, and starts no other', async () => {
+    let criados = 0;
+    // What a worker whose script cannot load does: an error event and nothing else.
+    const quebrado = (): Worker => {
+      criados++;
+      const worker = {
+        onmessage: null,
+        onerror: null as ((evento: Partial<ErrorEvent>) => void) | null,
+        postMessage: () => setTimeout(() => worker.onerror?.({ message: 'x', preventDefault() {} })),
+        terminate() {},
+      };
+      return worker as unknown as Worker;
+    };
+    const baixador = new BaixadorSegundoPlano(quebrado);
+    for (let vez = 0; vez < 2; vez++) {
+      const partes: string[] = [];
+      const download = await baixador.baixar(host.endereco('grande.m3u'), 10_000, (parte) =>
+        partes.push(parte),
+      );
+      expect(download).toEqual({ tipo: 'resposta', status: 200 });
+      expect(partes.join('')).toBe(grande);
+    }
+    expect(criados).toBe(1);
   });
 
   it('throws what the receptor throws instead of reporting a failed download', async () => {

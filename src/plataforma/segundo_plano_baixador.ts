@@ -8,7 +8,11 @@ import {
 } from './segundo_plano_download';
 
 interface DownloadPendente {
+  url: string;
+  limite: number;
   receptor: ReceptorTexto;
+  /** Whether a part reached the receptor already, so that the download cannot start over. */
+  comecou: boolean;
   resolver(download: DesfechoDownload): void;
   rejeitar(erro: Error): void;
 }
@@ -34,7 +38,8 @@ function criarWorkerDownload(): Worker | undefined {
 /**
  * Downloads playlists for the background worker on a worker of their own, started on first use, so that
  * waiting for the network, decoding and cutting never hold up the parse of the parts already in. Where
- * a worker cannot start one (no nested workers), it does all that on its own thread instead.
+ * a worker cannot start one (no nested workers), or the one it started fails, it does all that on its
+ * own thread instead.
  */
 export class BaixadorSegundoPlano {
   private readonly _criar: () => Worker | undefined;
@@ -56,7 +61,7 @@ export class BaixadorSegundoPlano {
     if (!worker) return baixarAqui(url, limite, receptor);
     const id = this._proximoId++;
     return new Promise((resolver, rejeitar) => {
-      this._pendentes.set(id, { receptor, resolver, rejeitar });
+      this._pendentes.set(id, { url, limite, receptor, comecou: false, resolver, rejeitar });
       worker.postMessage({ id, url, limite });
     });
   }
@@ -69,14 +74,20 @@ export class BaixadorSegundoPlano {
       return undefined;
     }
     worker.onmessage = (evento: MessageEvent<RespostaDownload>) => this._receber(evento.data);
+    // A worker that cannot start or dies is not started again; the downloads that had handed nothing
+    // over yet start over here, the others fail.
     worker.onerror = (evento: ErrorEvent) => {
       evento.preventDefault();
+      worker.terminate();
+      this._worker = undefined;
+      this._semWorker = true;
       const erro = new Error(`falha no download em segundo plano: ${evento.message || 'erro'}`);
       const pendentes = [...this._pendentes.values()];
       this._pendentes.clear();
-      for (const pendente of pendentes) pendente.rejeitar(erro);
-      worker.terminate();
-      if (this._worker === worker) this._worker = undefined;
+      for (const { url, limite, receptor, comecou, resolver, rejeitar } of pendentes) {
+        if (comecou) rejeitar(erro);
+        else baixarAqui(url, limite, receptor).then(resolver, rejeitar);
+      }
     };
     this._worker = worker;
     return worker;
@@ -90,6 +101,7 @@ export class BaixadorSegundoPlano {
       pendente.resolver(resposta.download);
       return;
     }
+    pendente.comecou = true;
     try {
       pendente.receptor(resposta.texto);
     } catch (erro) {

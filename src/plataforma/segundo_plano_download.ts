@@ -53,8 +53,8 @@ export async function baixarEmPartes(
     controle.abort();
   }, limite);
   let erroDoReceptor: { erro: unknown } | undefined;
-  const entregar = (receptor: ReceptorTexto | undefined, texto: string): void => {
-    if (!receptor || texto === '') return;
+  const entregar = (receptor: ReceptorTexto, texto: string): void => {
+    if (texto === '') return;
     try {
       receptor(texto);
     } catch (erro) {
@@ -76,10 +76,11 @@ export async function baixarEmPartes(
       for (;;) {
         const { done, value } = await leitor.read();
         if (done) break;
-        entregar(receptor, decodificador.decode(value, { stream: true }));
+        // A body nobody takes is still read to its end, but not decoded.
+        if (receptor) entregar(receptor, decodificador.decode(value, { stream: true }));
       }
     }
-    entregar(receptor, decodificador.decode());
+    if (receptor) entregar(receptor, decodificador.decode());
     return { tipo: 'resposta', status: resposta.status };
   } catch {
     if (erroDoReceptor) {
