@@ -1,13 +1,5 @@
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import {
-  memo,
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { CategoriaModel } from '../../conteudo/model/conteudo_models';
 import { GrupoFoco, VtFocavel } from '../tv/focavel';
@@ -35,6 +27,7 @@ const _LinhaCategoria = memo(function _LinhaCategoria({
   selecionada,
   aoSelecionar,
   aoFocar,
+  registrar,
 }: {
   categoria: CategoriaModel;
   indice: number;
@@ -42,10 +35,12 @@ const _LinhaCategoria = memo(function _LinhaCategoria({
   selecionada: boolean;
   aoSelecionar: (id: string) => void;
   aoFocar: (indice: number) => void;
+  registrar: (indice: number, elemento: HTMLDivElement | null) => void;
 }): ReactNode {
   const icone = iconesVirtuais[categoria.id];
   return (
     <VtFocavel
+      ref={(elemento) => registrar(indice, elemento)}
       indice={indice}
       autofocus={selecionada}
       rolarAoFocar={true}
@@ -115,6 +110,12 @@ export function ColunaCategorias({
     aoSelecionarAtual.current = aoSelecionar;
   });
   const selecionarId = useCallback((id: string) => void aoSelecionarAtual.current(id), []);
+  // The mounted rows by index, for the keys to reach the next one without a selector to parse.
+  const linhas = useRef(new Map<number, HTMLDivElement>());
+  const registrarLinha = useCallback((indice: number, elemento: HTMLDivElement | null) => {
+    if (elemento) linhas.current.set(indice, elemento);
+    else linhas.current.delete(indice);
+  }, []);
   const registrarFoco = useCallback((indice: number) => {
     focada.current = indice;
     setCentro(indice);
@@ -126,25 +127,35 @@ export function ColunaCategorias({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const moverPorIndice = (evento: KeyboardEvent<HTMLDivElement>): void => {
-    const passo = evento.key === 'ArrowDown' ? 1 : evento.key === 'ArrowUp' ? -1 : 0;
-    if (passo === 0 || evento.ctrlKey || evento.altKey || evento.shiftKey || evento.metaKey) return;
-    const alvo = focada.current + passo;
-    if (alvo < 0 || alvo >= categorias.length) return;
-    evento.preventDefault();
-    const seletor = `[data-indice="${alvo}"]`;
-    if (!area.current?.querySelector(seletor)) flushSync(() => setCentro(alvo));
-    area.current?.querySelector<HTMLElement>(seletor)?.focus({ preventScroll: true });
-    // Set after the move, so that restyling the rows falls on the next frame, not on this key.
-    setRepetindo(evento.repeat);
-  };
+  const quantas = useRef(categorias.length);
+  useLayoutEffect(() => {
+    quantas.current = categorias.length;
+  });
+  // The arrows are taken by a listener of the column's own, on the key's way up from the row, so
+  // the move is made before React's dispatch at the root builds its event for the row's handlers.
+  useEffect(() => {
+    const no = area.current;
+    if (!no) return;
+    const moverPorIndice = (evento: globalThis.KeyboardEvent): void => {
+      const passo = evento.key === 'ArrowDown' ? 1 : evento.key === 'ArrowUp' ? -1 : 0;
+      if (passo === 0 || evento.ctrlKey || evento.altKey || evento.shiftKey || evento.metaKey) return;
+      const alvo = focada.current + passo;
+      if (alvo < 0 || alvo >= quantas.current) return;
+      evento.preventDefault();
+      if (!linhas.current.has(alvo)) flushSync(() => setCentro(alvo));
+      linhas.current.get(alvo)?.focus({ preventScroll: true });
+      // Set after the move, so that restyling the rows falls on the next frame, not on this key.
+      setRepetindo(evento.repeat);
+    };
+    no.addEventListener('keydown', moverPorIndice);
+    return () => no.removeEventListener('keydown', moverPorIndice);
+  }, []);
 
   return (
     <GrupoFoco className="vt-coluna" style={{ width: largura }}>
       <div
         ref={area}
         className={repetindo ? 'vt-coluna-rolagem vt-coluna-repetindo' : 'vt-coluna-rolagem'}
-        onKeyDown={moverPorIndice}
         onKeyUp={() => setRepetindo(false)}
       >
         <div ref={virtualizador.containerRef} style={{ position: 'relative' }}>
@@ -160,6 +171,7 @@ export function ColunaCategorias({
                 selecionada={categoria.id === selecionada}
                 aoSelecionar={selecionarId}
                 aoFocar={registrarFoco}
+                registrar={registrarLinha}
               />
             );
           })}
