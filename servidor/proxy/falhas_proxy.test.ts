@@ -4,9 +4,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { ClienteHttpFetch, type RespostaHttp } from '../../src/plataforma/http';
 import { criarEnderecadorProxy } from '../../src/plataforma/proxy';
+import { baixarTexto } from '../../src/plataforma/segundo_plano_download';
 import { proxyPlugin } from './proxy_plugin';
 
-// The app's client through the real proxy: what the proxy could not fetch must reach the providers as
+// The app's clients (the HTTP client and the worker's playlist download) through the real proxy: what the proxy could not fetch must reach the providers as
 // the time-out or failure it is, not as a provider's 403 (read as a wrong password) or 502.
 
 const segredo = 'segredo-de-teste';
@@ -15,6 +16,7 @@ let enderecoOrigem: string;
 let portaFechada: number;
 let proxy: FastifyInstance;
 let cliente: ClienteHttpFetch;
+let pelaOrigem: typeof fetch;
 
 function ouvir(servidor: Server): Promise<number> {
   return new Promise((pronto) =>
@@ -38,7 +40,8 @@ beforeAll(async () => {
   await proxy.listen({ host: '127.0.0.1', port: 0 });
   const { port } = proxy.server.address() as AddressInfo;
   const enderecar = criarEnderecadorProxy(`http://127.0.0.1:${port}`, segredo);
-  cliente = new ClienteHttpFetch((entrada, init) => fetch(enderecar(String(entrada)), init));
+  pelaOrigem = (entrada, init) => fetch(enderecar(String(entrada)), init);
+  cliente = new ClienteHttpFetch(pelaOrigem);
 });
 
 afterAll(async () => {
@@ -47,7 +50,7 @@ afterAll(async () => {
   await new Promise((fim) => origem?.close(fim));
 });
 
-const resumo = (resposta: RespostaHttp) =>
+const resumo = (resposta: RespostaHttp | Awaited<ReturnType<typeof baixarTexto>>) =>
   resposta.tipo === 'resposta' ? `resposta ${resposta.status}` : resposta.tipo;
 
 it.each([
@@ -57,6 +60,9 @@ it.each([
   ['a closed port', () => `http://127.0.0.1:${portaFechada}/lista.m3u`, 'falha'],
   ['a blocked address', () => 'http://169.254.169.254/latest/meta-data/', 'falha'],
 ])('%s', async (_caso, url, esperado) => {
-  const resposta = await cliente.enviar({ metodo: 'GET', url: url(), cabecalhos: {}, limite: 10_000 });
-  expect(resumo(resposta)).toBe(esperado);
+  const [resposta, download] = await Promise.all([
+    cliente.enviar({ metodo: 'GET', url: url(), cabecalhos: {}, limite: 10_000 }),
+    baixarTexto(pelaOrigem, url(), 10_000),
+  ]);
+  expect([resumo(resposta), resumo(download)]).toEqual([esperado, esperado]);
 });

@@ -1,3 +1,5 @@
+import { falhaDoProxy } from './proxy';
+
 /** How a download ended, without its body: what the requester needs to word a failure. */
 export type DesfechoDownload =
   | { readonly tipo: 'resposta'; readonly status: number }
@@ -38,7 +40,8 @@ export type ReceptorTexto = (texto: string) => void;
  * piece handed to the receptor that `receptorPara` gives for the status, if any; the whole body is read
  * either way, so a body that stalls ends as a time-out whatever its status. `limite` covers the whole
  * exchange, body and receptor included. Sends no headers of its own and no cookies. What the receptor
- * throws is thrown, not read as a failed download.
+ * throws is thrown, not read as a failed download. A failure the proxy answers itself ends as the
+ * time-out or failure it stands for.
  */
 export async function baixarEmPartes(
   funcaoFetch: typeof fetch,
@@ -69,6 +72,11 @@ export async function baixarEmPartes(
       signal: controle.signal,
       credentials: 'omit',
     });
+    const falha = falhaDoProxy(resposta);
+    if (falha) {
+      void resposta.body?.cancel();
+      return { tipo: falha };
+    }
     const receptor = receptorPara(resposta.status);
     const decodificador = new TextDecoder('utf-8');
     const leitor = resposta.body?.getReader();
