@@ -173,6 +173,12 @@ describe('interpretarM3u', () => {
       lista(`#EXTINF:-1,${' '.repeat(tamanho)}x`, 'http://s/1.mp4'),
       lista(`#EXTINF:-1,${'S1 '.repeat(tamanho / 3)}x`, 'http://s/1.mp4'),
       lista(`#EXTINF:-1,x${' -'.repeat(tamanho / 2)}`, 'http://s/1.mp4'),
+      // Names and categories that differ only between the first, middle and last characters.
+      lista(
+        ...parecidos(tamanho / 64).flatMap((n) =>
+          entrada(`#EXTINF:-1 group-title="${n}",${n}`, 'http://s/series/1.ts'),
+        ),
+      ),
     ];
     const medir = (texto: string) => {
       let melhor = Infinity;
@@ -188,6 +194,13 @@ describe('interpretarM3u', () => {
     for (const hostil of hostis) expect(medir(hostil) / base).toBeLessThan(25);
   });
 });
+
+function parecidos(quantos: number): string[] {
+  return Array.from({ length: quantos }, (_, i) => {
+    const digitos = String(i).padStart(6, '0');
+    return `ab${digitos.slice(0, 3)}m${digitos.slice(3)}yz`;
+  });
+}
 
 function contarEnderecosComExtinf(texto: string): number {
   let pendente = false;

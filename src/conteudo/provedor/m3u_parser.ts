@@ -15,10 +15,9 @@ import {
 //   season and episode:   ^(.*?)[\s._\-]*[Ss](\d{1,2})[\s._\-]*[Ee](\d{1,3})
 //   trailing separators:  [\s._\-]+$
 //
-// Every entry the parser keeps survives until the lists are dropped, so the young generation fills
-// with live objects only when nothing else is allocated on the way: then the collector moves whole
-// pages instead of copying entries one by one. Lines are therefore read in place in the whole text,
-// and a string is cut out only when a record keeps it.
+// The collector copies every object that survives it, and the records survive until the lists are
+// dropped: whatever else a line allocates only brings the next collection closer. Lines are therefore
+// read in place in the whole text, and a string is cut out only when a record keeps it.
 
 const extensoesDeArquivo = ['mp4', 'mkv', 'avi', 'mov', 'wmv', 'flv', 'webm', 'm4v', 'mpg', 'mpeg'];
 const nomePadrao = 'Sem nome';
@@ -273,13 +272,12 @@ function ehTerminadorDeLinha(c: number): boolean {
 
 const inicioDeMarcador = /[Ss]\d/g;
 
-/** The series name: what comes before `fim`, without trailing separators, trimmed. */
-function nomeDaSerie(nome: string, fim: number): string {
-  while (fim > 0 && ehSeparador(nome.charCodeAt(fim - 1))) fim--;
-  let inicio = 0;
-  while (inicio < fim && ehBranco(nome.charCodeAt(inicio))) inicio++;
-  while (fim > inicio && ehBranco(nome.charCodeAt(fim - 1))) fim--;
-  return inicio === 0 && fim === nome.length ? nome : nome.slice(inicio, fim);
+/** A series already met in a category: its name and its seasons. */
+class SerieVista {
+  constructor(
+    readonly nome: string,
+    readonly temporadas: Map<number, EpisodioModel[]>,
+  ) {}
 }
 
 const Endereco = { aoVivo: 0, arquivo: 1, series: 2, filmes: 3 } as const;
@@ -428,12 +426,14 @@ class Categorias {
   private texto = '';
   private ultima = categoriaPadrao;
   private porResumo = new Map<number, string[]>();
+  private alemDoLimite = new Map<string, string>();
 
   /** Starts on a text; an empty one lets the previous text and its categories go. */
   comecar(texto: string): void {
     this.texto = texto;
     this.ultima = categoriaPadrao;
     this.porResumo = new Map();
+    this.alemDoLimite = new Map();
   }
 
   /** The category from `inicio` to `fim` in the text; lists often repeat the previous one. */
@@ -450,15 +450,39 @@ class Categorias {
       if (igualEm(texto, inicio, fim, mesmas[i]!)) return (this.ultima = mesmas[i]!);
     }
     const nova = texto.slice(inicio, fim);
-    mesmas.push(nova);
+    if (mesmas.length < limiteDoResumo) {
+      mesmas.push(nova);
+      return (this.ultima = nova);
+    }
+    const existente = this.alemDoLimite.get(nova);
+    if (existente !== undefined) return (this.ultima = existente);
+    this.alemDoLimite.set(nova, nova);
     return (this.ultima = nova);
   }
 }
 
+/**
+ * How many texts one summary compares with. Texts made to share a summary would otherwise cost a
+ * comparison with each of the others, quadratic time; past this many they go by their whole text.
+ */
+const limiteDoResumo = 8;
+
+/**
+ * A number that equal texts share: the length and a few characters, the whole text when it is short.
+ * Texts that share it are told apart by comparing them.
+ */
 function resumo(texto: string, inicio: number, fim: number): number {
-  let h = fim - inicio;
-  for (let i = inicio; i < fim; i++) h = (Math.imul(h, 31) + texto.charCodeAt(i)) | 0;
-  return h;
+  const tamanho = fim - inicio;
+  let h = tamanho;
+  if (tamanho < 6) {
+    for (let i = inicio; i < fim; i++) h = (Math.imul(h, 31) + texto.charCodeAt(i)) | 0;
+    return h;
+  }
+  h = (Math.imul(h, 31) + texto.charCodeAt(inicio)) | 0;
+  h = (Math.imul(h, 31) + texto.charCodeAt(inicio + 1)) | 0;
+  h = (Math.imul(h, 31) + texto.charCodeAt(inicio + (tamanho >> 1))) | 0;
+  h = (Math.imul(h, 31) + texto.charCodeAt(fim - 2)) | 0;
+  return (Math.imul(h, 31) + texto.charCodeAt(fim - 1)) | 0;
 }
 
 function igualEm(texto: string, inicio: number, fim: number, outro: string): boolean {
@@ -466,6 +490,26 @@ function igualEm(texto: string, inicio: number, fim: number, outro: string): boo
   for (let i = 0; i < outro.length; i++)
     if (texto.charCodeAt(inicio + i) !== outro.charCodeAt(i)) return false;
   return true;
+}
+
+const Item = ItemConteudo;
+const Episodio = EpisodioModel;
+
+function camposDeItem(tipo: TipoConteudo): CamposItemConteudo {
+  return {
+    id: '',
+    tipo,
+    nome: '',
+    imagem: undefined,
+    categoriaId: '',
+    url: undefined,
+    extensao: undefined,
+    epgId: undefined,
+    numero: undefined,
+    nota: undefined,
+    ano: undefined,
+    sinopse: undefined,
+  };
 }
 
 /**
@@ -486,29 +530,19 @@ class Coletor {
   private filmes: ItemConteudo[] = [];
   private series = new Map<string, ItemConteudo>();
   private episodios = new Map<string, Map<number, EpisodioModel[]>>();
-  // Series found by category, then name: the key text is built only when a series first shows up.
-  private temporadasPorCategoria = new Map<string, Map<string, Map<number, EpisodioModel[]>>>();
+  // Series found by category, then by their name's place in the episode name: the name and the key
+  // text are cut out only when a series first shows up.
+  private seriesPorCategoria = new Map<string, Map<number, SerieVista[]>>();
   private contador = 0;
   /** One record of each kind the parser builds, for their hidden classes' sake. */
   readonly formasMantidas: readonly object[] = [
     new ItemConteudo({ id: '', tipo: TipoConteudo.aoVivo, nome: '', categoriaId: '' }),
     new EpisodioModel({ id: '', temporada: 0, numero: 0, titulo: '' }),
     new ResultadoM3u({ aoVivo: [], filmes: [], series: [], episodios: new Map() }),
+    new SerieVista('', new Map()),
   ];
-  private readonly item: CamposItemConteudo = {
-    id: '',
-    tipo: TipoConteudo.aoVivo,
-    nome: '',
-    imagem: undefined,
-    categoriaId: '',
-    url: undefined,
-    extensao: undefined,
-    epgId: undefined,
-    numero: undefined,
-    nota: undefined,
-    ano: undefined,
-    sinopse: undefined,
-  };
+  private readonly canal = camposDeItem(TipoConteudo.aoVivo);
+  private readonly filme = camposDeItem(TipoConteudo.filme);
   private readonly episodio: CamposEpisodio = {
     id: '',
     temporada: 0,
@@ -547,16 +581,15 @@ class Coletor {
       }
     }
     const ehAoVivo = endereco === Endereco.aoVivo;
-    const campos = this.item;
+    const campos = ehAoVivo ? this.canal : this.filme;
     campos.id = String(id);
-    campos.tipo = ehAoVivo ? TipoConteudo.aoVivo : TipoConteudo.filme;
     campos.nome = nome;
     campos.categoriaId = categoria;
     campos.imagem = logo;
     campos.url = url;
     campos.epgId = extinf.tvgId < 0 ? undefined : texto.slice(extinf.tvgId, extinf.tvgIdFim);
     campos.numero = ehAoVivo ? this.aoVivo.length + 1 : undefined;
-    (ehAoVivo ? this.aoVivo : this.filmes).push(new ItemConteudo(campos));
+    (ehAoVivo ? this.aoVivo : this.filmes).push(new Item(campos));
   }
 
   private adicionarEpisodio(
@@ -568,34 +601,14 @@ class Coletor {
     marcado: boolean,
   ): void {
     const marcador = this.marcador;
-    const nomeSerie = nomeDaSerie(nome, marcado ? marcador.serieFim : nome.length);
+    // The series name: what comes before the marker, without trailing separators, trimmed.
+    let fim = marcado ? marcador.serieFim : nome.length;
+    while (fim > 0 && ehSeparador(nome.charCodeAt(fim - 1))) fim--;
+    let inicio = 0;
+    while (inicio < fim && ehBranco(nome.charCodeAt(inicio))) inicio++;
+    while (fim > inicio && ehBranco(nome.charCodeAt(fim - 1))) fim--;
+    const temporadas = this.temporadasDe(categoria, nome, inicio, fim, logo);
     const temporada = marcado ? marcador.temporada : 1;
-    let porNome = this.temporadasPorCategoria.get(categoria);
-    if (!porNome) {
-      porNome = new Map();
-      this.temporadasPorCategoria.set(categoria, porNome);
-    }
-    let temporadas = porNome.get(nomeSerie);
-    if (!temporadas) {
-      // Different categories and names can still spell one key (both may hold ":"): one series then.
-      const chave = `serie:${categoria}:${nomeSerie}`;
-      temporadas = this.episodios.get(chave);
-      if (!temporadas) {
-        temporadas = new Map();
-        this.episodios.set(chave, temporadas);
-        this.series.set(
-          chave,
-          new ItemConteudo({
-            id: chave,
-            tipo: TipoConteudo.serie,
-            nome: nomeSerie,
-            categoriaId: categoria,
-            imagem: logo,
-          }),
-        );
-      }
-      porNome.set(nomeSerie, temporadas);
-    }
     let lista = temporadas.get(temporada);
     if (!lista) {
       lista = [];
@@ -608,7 +621,61 @@ class Coletor {
     campos.titulo = nome;
     campos.url = url;
     campos.imagem = logo;
-    lista.push(new EpisodioModel(campos));
+    lista.push(new Episodio(campos));
+  }
+
+  /** The seasons of the series named by `nome` from `inicio` to `fim`, made at its first episode. */
+  private temporadasDe(
+    categoria: string,
+    nome: string,
+    inicio: number,
+    fim: number,
+    logo: string | undefined,
+  ): Map<number, EpisodioModel[]> {
+    let porResumo = this.seriesPorCategoria.get(categoria);
+    if (!porResumo) {
+      porResumo = new Map();
+      this.seriesPorCategoria.set(categoria, porResumo);
+    }
+    const chaveDoResumo = resumo(nome, inicio, fim);
+    let vistas = porResumo.get(chaveDoResumo);
+    if (!vistas) {
+      vistas = [];
+      porResumo.set(chaveDoResumo, vistas);
+    }
+    for (let i = 0; i < vistas.length; i++) {
+      if (igualEm(nome, inicio, fim, vistas[i]!.nome)) return vistas[i]!.temporadas;
+    }
+    const nomeSerie = inicio === 0 && fim === nome.length ? nome : nome.slice(inicio, fim);
+    return this.temporadasPelaChave(categoria, nomeSerie, logo, vistas);
+  }
+
+  /** The same by the series key, which a series met for the first time gets here. */
+  private temporadasPelaChave(
+    categoria: string,
+    nomeSerie: string,
+    logo: string | undefined,
+    vistas: SerieVista[],
+  ): Map<number, EpisodioModel[]> {
+    // Different categories and names can still spell one key (both may hold ":"): one series then.
+    const chave = `serie:${categoria}:${nomeSerie}`;
+    let temporadas = this.episodios.get(chave);
+    if (!temporadas) {
+      temporadas = new Map();
+      this.episodios.set(chave, temporadas);
+      this.series.set(
+        chave,
+        new ItemConteudo({
+          id: chave,
+          tipo: TipoConteudo.serie,
+          nome: nomeSerie,
+          categoriaId: categoria,
+          imagem: logo,
+        }),
+      );
+    }
+    if (vistas.length < limiteDoResumo) vistas.push(new SerieVista(nomeSerie, temporadas));
+    return temporadas;
   }
 
   private nome(): string {
@@ -655,7 +722,7 @@ class Coletor {
     this.filmes = [];
     this.series = new Map();
     this.episodios = new Map();
-    this.temporadasPorCategoria = new Map();
+    this.seriesPorCategoria = new Map();
     return resultado;
   }
 }
