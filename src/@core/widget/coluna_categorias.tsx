@@ -19,6 +19,24 @@ const linhasAlem = Math.ceil(800 / passoLinha);
 /** Rows the scroll may lag behind the focus without leaving the focus window. */
 const folgaJanela = 3;
 
+/**
+ * The rows to mount for the virtualizer's range and the focused row `centro`. Near the visible
+ * rows, a window around the focused row wider than what the scroll towards it brings into range:
+ * the row a key moves to is already there, rows come and go in the commit of the focus change, and
+ * the frames of the scroll that follows only move the column. Scrolled far from the focus (a page
+ * at a time), the rows in range plus the focused row and its neighbours, so the focus never drops.
+ */
+export function linhasMontadas(faixa: Range, centro: number): number[] {
+  const indices = new Set(defaultRangeExtractor(faixa));
+  const perto = centro >= faixa.startIndex - faixa.overscan && centro <= faixa.endIndex + faixa.overscan;
+  const alcance = perto
+    ? Math.ceil((faixa.endIndex - faixa.startIndex + 1) / 2) + faixa.overscan + folgaJanela
+    : 1;
+  const fim = Math.min(faixa.count - 1, centro + alcance);
+  for (let i = Math.max(0, centro - alcance); i <= fim; i++) indices.add(i);
+  return [...indices].sort((a, b) => a - b);
+}
+
 /** One row; rebuilt only when its own inputs change, not on every scroll of the column. */
 const _LinhaCategoria = memo(function _LinhaCategoria({
   categoria,
@@ -71,26 +89,12 @@ export function ColunaCategorias({
 }): ReactNode {
   const area = useRef<HTMLDivElement>(null);
   const indiceSelecionada = categorias.findIndex((c) => c.id === selecionada);
-  // The rows mounted follow the focus: a window around the focused row, wider than what the scroll
-  // towards it brings into range, so the focused row stays mounted however far the list scrolls and
-  // the row a key moves to is already there. Rows come and go in the commit of the focus change, and
-  // the frames of the scroll that follows only move the column; a scroll away from the focus (a page
-  // at a time) still mounts its own rows.
   const focada = useRef(indiceSelecionada);
   const [centro, setCentro] = useState(indiceSelecionada);
   // While an arrow is held the rows change without fading: at the remote's repeat rate a fade
   // would keep several rows restyling and repainting in every frame, and never be seen whole.
   const [repetindo, setRepetindo] = useState(false);
-  const extrairFaixa = useCallback(
-    (faixa: Range) => {
-      const indices = new Set(defaultRangeExtractor(faixa));
-      const alcance = Math.ceil((faixa.endIndex - faixa.startIndex + 1) / 2) + faixa.overscan + folgaJanela;
-      const fim = Math.min(faixa.count - 1, centro + alcance);
-      for (let i = Math.max(0, centro - alcance); i <= fim; i++) indices.add(i);
-      return [...indices].sort((a, b) => a - b);
-    },
-    [centro],
-  );
+  const extrairFaixa = useCallback((faixa: Range) => linhasMontadas(faixa, centro), [centro]);
   const virtualizador = useVirtualizer({
     count: categorias.length,
     getScrollElement: () => area.current,
