@@ -171,10 +171,12 @@ class Extinf {
   private guardarAtributo(igual: number, fechamento: number): void {
     const texto = this.texto;
     switch (texto.charCodeAt(igual - 1) | 0x20) {
-      case 0x65: // e
-        if (ehNomeLido(texto, igual, 'tvg-name')) {
-          this.tvgNome = igual + 2;
-          this.tvgNomeFim = fechamento;
+      case 0x65: // e, and then m or l
+        if ((texto.charCodeAt(igual - 2) | 0x20) === 0x6d) {
+          if (ehNomeLido(texto, igual, 'tvg-name')) {
+            this.tvgNome = igual + 2;
+            this.tvgNomeFim = fechamento;
+          }
         } else if (ehNomeLido(texto, igual, 'group-title')) {
           this.grupoTitulo = igual + 2;
           this.grupoTituloFim = fechamento;
@@ -344,9 +346,13 @@ function classificarEndereco(texto: string, inicio: number, fim: number): Endere
     if (c === 0x2e) {
       ponto = i;
     } else if (c === 0x2f) {
+      // The first and third letters tell the two folders apart from most others.
       const inicial = texto.charCodeAt(i + 1) | 0x20;
-      if (inicial === 0x73 && temTrechoEm(texto, i + 1, 'series/')) return Endereco.series;
-      filme ||= inicial === 0x6d && temTrechoEm(texto, i + 1, 'movie/');
+      const terceira = texto.charCodeAt(i + 3) | 0x20;
+      if (inicial === 0x73 && terceira === 0x72 && temTrechoEm(texto, i + 1, 'series/')) {
+        return Endereco.series;
+      }
+      filme ||= inicial === 0x6d && terceira === 0x76 && temTrechoEm(texto, i + 1, 'movie/');
     } else if (c === 0x3f || c === 0x23) {
       break;
     }
@@ -425,6 +431,7 @@ function marcaEm(texto: string, inicio: number): Marca {
 class Categorias {
   private texto = '';
   private ultima = categoriaPadrao;
+  private resumoDaUltima = 0;
   private porResumo = new Map<number, string[]>();
   private alemDoLimite = new Map<string, string>();
 
@@ -432,6 +439,7 @@ class Categorias {
   comecar(texto: string): void {
     this.texto = texto;
     this.ultima = categoriaPadrao;
+    this.resumoDaUltima = resumo(categoriaPadrao, 0, categoriaPadrao.length);
     this.porResumo = new Map();
     this.alemDoLimite = new Map();
   }
@@ -439,8 +447,9 @@ class Categorias {
   /** The category from `inicio` to `fim` in the text; lists often repeat the previous one. */
   em(inicio: number, fim: number): string {
     const texto = this.texto;
-    if (igualEm(texto, inicio, fim, this.ultima)) return this.ultima;
     const chave = resumo(texto, inicio, fim);
+    if (chave === this.resumoDaUltima && igualEm(texto, inicio, fim, this.ultima)) return this.ultima;
+    this.resumoDaUltima = chave;
     let mesmas = this.porResumo.get(chave);
     if (mesmas === undefined) {
       mesmas = [];
