@@ -135,8 +135,8 @@ export function ColunaCategorias({
   useLayoutEffect(() => {
     quantas.current = categorias.length;
   });
-  // The arrows are taken by a listener of the column's own, on the key's way up from the row, so
-  // the move is made before React's dispatch at the root builds its event for the row's handlers.
+  // The arrows are taken by a listener of the column's own, so the move is made as the key bubbles
+  // through the column, before it reaches React's listener at the root and the rows' handlers.
   useEffect(() => {
     const no = area.current;
     if (!no) return;
@@ -148,7 +148,7 @@ export function ColunaCategorias({
       evento.preventDefault();
       if (!linhas.current.has(alvo)) flushSync(() => setCentro(alvo));
       linhas.current.get(alvo)?.focus({ preventScroll: true });
-      // Set after the move, so that restyling the rows falls on the next frame, not on this key.
+      // A fresh press fades again. Like the rows' focus change, committed after this listener.
       setRepetindo(evento.repeat);
     };
     no.addEventListener('keydown', moverPorIndice);
