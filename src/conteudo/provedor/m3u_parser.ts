@@ -233,10 +233,9 @@ class Marcador {
 
   /** Whether `nome` has a marker; the first that completes one gives the shortest series name. */
   ler(nome: string): boolean {
-    inicioDeMarcador.lastIndex = 0;
-    while (inicioDeMarcador.test(nome)) {
-      const a = inicioDeMarcador.lastIndex - 2;
-      if (!this.lerEm(nome, a)) continue;
+    for (let a = 0; a < nome.length - 1; a++) {
+      const s = nome.charCodeAt(a);
+      if ((s !== 0x53 && s !== 0x73) || !ehDigito(nome.charCodeAt(a + 1)) || !this.lerEm(nome, a)) continue;
       // The separators before the marker are left out of the name.
       let k = a;
       while (k > 0 && ehSeparador(nome.charCodeAt(k - 1))) k--;
@@ -271,8 +270,6 @@ class Marcador {
 function ehTerminadorDeLinha(c: number): boolean {
   return c === 0x0a || c === 0x0d || c === 0x2028 || c === 0x2029;
 }
-
-const inicioDeMarcador = /[Ss]\d/g;
 
 /** A series already met in a category: its name and its seasons. */
 class SerieVista {
@@ -521,6 +518,20 @@ function camposDeItem(tipo: TipoConteudo): CamposItemConteudo {
   };
 }
 
+function camposDeEpisodio(): CamposEpisodio {
+  return {
+    id: '',
+    temporada: 0,
+    numero: 0,
+    titulo: '',
+    url: undefined,
+    extensao: undefined,
+    imagem: undefined,
+    sinopse: undefined,
+    duracao: undefined,
+  };
+}
+
 /**
  * Gathers the entries. The constructors copy the fields of their argument, so one argument object
  * per kind serves every entry: a fresh literal each time would be garbage between the live records.
@@ -550,19 +561,9 @@ class Coletor {
     new ResultadoM3u({ aoVivo: [], filmes: [], series: [], episodios: new Map() }),
     new SerieVista('', new Map()),
   ];
-  private readonly canal = camposDeItem(TipoConteudo.aoVivo);
-  private readonly filme = camposDeItem(TipoConteudo.filme);
-  private readonly episodio: CamposEpisodio = {
-    id: '',
-    temporada: 0,
-    numero: 0,
-    titulo: '',
-    url: undefined,
-    extensao: undefined,
-    imagem: undefined,
-    sinopse: undefined,
-    duracao: undefined,
-  };
+  private canal = camposDeItem(TipoConteudo.aoVivo);
+  private filme = camposDeItem(TipoConteudo.filme);
+  private episodio = camposDeEpisodio();
 
   comecar(texto: string): void {
     this.texto = texto;
@@ -732,9 +733,18 @@ class Coletor {
     this.series = new Map();
     this.episodios = new Map();
     this.seriesPorCategoria = new Map();
+    // The last entry's strings are cut from the text and would keep all of it.
+    this.canal = camposDeItem(TipoConteudo.aoVivo);
+    this.filme = camposDeItem(TipoConteudo.filme);
+    this.episodio = camposDeEpisodio();
+    semUltimaBusca.test('');
     return resultado;
   }
 }
+
+// A successful match stays in RegExp's legacy statics (`RegExp.input`), and a line cut from the text
+// keeps all of it alive; a match on the empty text takes its place.
+const semUltimaBusca = /(?:)/;
 
 const coletor = new Coletor();
 
