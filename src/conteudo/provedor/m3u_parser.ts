@@ -501,7 +501,8 @@ function igualEm(texto: string, inicio: number, fim: number, outro: string): boo
 const Item = ItemConteudo;
 const Episodio = EpisodioModel;
 
-function camposDeItem(tipo: TipoConteudo): CamposItemConteudo {
+/** Channels are numbered and films are not: each kind's argument keeps one type in every field. */
+function camposDeItem(tipo: TipoConteudo, numero: number | undefined): CamposItemConteudo {
   return {
     id: '',
     tipo,
@@ -511,7 +512,7 @@ function camposDeItem(tipo: TipoConteudo): CamposItemConteudo {
     url: undefined,
     extensao: undefined,
     epgId: undefined,
-    numero: undefined,
+    numero,
     nota: undefined,
     ano: undefined,
     sinopse: undefined,
@@ -561,9 +562,9 @@ class Coletor {
     new ResultadoM3u({ aoVivo: [], filmes: [], series: [], episodios: new Map() }),
     new SerieVista('', new Map()),
   ];
-  private canal = camposDeItem(TipoConteudo.aoVivo);
-  private filme = camposDeItem(TipoConteudo.filme);
-  private episodio = camposDeEpisodio();
+  private readonly canal = camposDeItem(TipoConteudo.aoVivo, 0);
+  private readonly filme = camposDeItem(TipoConteudo.filme, undefined);
+  private readonly episodio = camposDeEpisodio();
 
   comecar(texto: string): void {
     this.texto = texto;
@@ -598,7 +599,7 @@ class Coletor {
     campos.imagem = logo;
     campos.url = url;
     campos.epgId = extinf.tvgId < 0 ? undefined : texto.slice(extinf.tvgId, extinf.tvgIdFim);
-    campos.numero = ehAoVivo ? this.aoVivo.length + 1 : undefined;
+    if (ehAoVivo) campos.numero = this.aoVivo.length + 1;
     (ehAoVivo ? this.aoVivo : this.filmes).push(new Item(campos));
   }
 
@@ -734,9 +735,18 @@ class Coletor {
     this.episodios = new Map();
     this.seriesPorCategoria = new Map();
     // The last entry's strings are cut from the text and would keep all of it.
-    this.canal = camposDeItem(TipoConteudo.aoVivo);
-    this.filme = camposDeItem(TipoConteudo.filme);
-    this.episodio = camposDeEpisodio();
+    for (const campos of [this.canal, this.filme]) {
+      campos.id = '';
+      campos.nome = '';
+      campos.categoriaId = '';
+      campos.imagem = undefined;
+      campos.url = undefined;
+      campos.epgId = undefined;
+    }
+    this.episodio.id = '';
+    this.episodio.titulo = '';
+    this.episodio.url = undefined;
+    this.episodio.imagem = undefined;
     semUltimaBusca.test('');
     return resultado;
   }
