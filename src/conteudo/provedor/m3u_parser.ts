@@ -599,8 +599,12 @@ class Coletor {
     campos.imagem = logo;
     campos.url = url;
     campos.epgId = extinf.tvgId < 0 ? undefined : texto.slice(extinf.tvgId, extinf.tvgIdFim);
-    if (ehAoVivo) campos.numero = this.aoVivo.length + 1;
-    (ehAoVivo ? this.aoVivo : this.filmes).push(new Item(campos));
+    if (ehAoVivo) {
+      campos.numero = this.aoVivo.length + 1;
+      this.aoVivo.push(new Item(campos));
+    } else {
+      this.filmes.push(new Item(campos));
+    }
   }
 
   private adicionarEpisodio(
