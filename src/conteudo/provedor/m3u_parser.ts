@@ -498,6 +498,8 @@ function igualEm(texto: string, inicio: number, fim: number, outro: string): boo
   return true;
 }
 
+// Read once: where this module runs as CommonJS (Node through tsx), each read of an imported name is a
+// getter call, and these are read for every entry.
 const Item = ItemConteudo;
 const Episodio = EpisodioModel;
 
