@@ -2,6 +2,7 @@ import { CortePartes } from './segundo_plano_corte';
 import {
   baixarEmPartes,
   deuCerto,
+  type DesfechoDownload,
   type PedidoDownload,
   type RespostaDownload,
 } from './segundo_plano_download';
@@ -22,8 +23,12 @@ escopo.onmessage = (evento) => {
   const corte = new CortePartes((texto) => escopo.postMessage({ id, tipo: 'parte', texto }));
   void baixarEmPartes(fetch, url, limite, (status) =>
     deuCerto({ tipo: 'resposta', status }) ? (texto) => corte.acrescentar(texto) : undefined,
-  ).then((download) => {
-    if (deuCerto(download)) corte.terminar();
-    escopo.postMessage({ id, tipo: 'fim', download });
-  });
+  )
+    .then((download) => {
+      if (deuCerto(download)) corte.terminar();
+      return download;
+    })
+    // Whatever goes wrong here still ends the download, so that the load waiting for it never hangs.
+    .catch((): DesfechoDownload => ({ tipo: 'falha' }))
+    .then((download) => escopo.postMessage({ id, tipo: 'fim', download }));
 };
