@@ -15,6 +15,7 @@ import { Bind, ChaveInjecao } from './plataforma/modulos/injetor';
 import type { Modulo } from './plataforma/modulos/modulo';
 import { ChaveNavegador } from './plataforma/modulos/navegador';
 import type { Preferencias } from './plataforma/preferencias';
+import type { PlayerControlador } from './player/controlador/player_controlador';
 import { chaveSistema, type Sistema } from './plataforma/sistema';
 import { SplashPage } from './splash/page/splash_page';
 
@@ -23,6 +24,8 @@ export const navegadorGlobal = new ChaveNavegador();
 
 export const chaveRepositoryBasico = new ChaveInjecao<RepositoryBasico>('RepositoryBasico');
 export const chaveDispositivoService = new ChaveInjecao<DispositivoService>('DispositivoService');
+/** Gives each store that plays a fresh controller, wired to where the page fetches streams from. */
+export const chaveCriarPlayer = new ChaveInjecao<() => PlayerControlador>('CriarPlayer');
 
 /** The platform the root module builds its singletons over. */
 export interface PlataformaApp {
@@ -33,6 +36,7 @@ export interface PlataformaApp {
   readonly identificador: IdentificadorDispositivo;
   readonly log: Log;
   readonly sistema: Sistema;
+  readonly criarPlayer: () => PlayerControlador;
 }
 
 /** The root module: the system facility, the five singletons in dependency order, `/` and the features. */
@@ -41,6 +45,7 @@ export function criarAppModule(plataforma: PlataformaApp): Modulo {
     caminho: '/',
     vinculos: [
       Bind.singleton(chaveSistema, () => plataforma.sistema),
+      Bind.singleton(chaveCriarPlayer, () => plataforma.criarPlayer),
       Bind.singleton(
         Funcoes,
         () => new Funcoes(plataforma.abrirPreferencias, { enderecos: plataforma.enderecos }),

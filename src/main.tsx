@@ -16,6 +16,7 @@ import { abrirPreferenciasIndexedDb } from './plataforma/preferencias';
 import { criarEnderecadorProxy, lerSegredoProxy } from './plataforma/proxy';
 import { SegundoPlanoWorker } from './plataforma/segundo_plano';
 import { SistemaNavegador } from './plataforma/sistema';
+import { criarPlayerPlataforma } from './player/controlador/player_controlador';
 
 const elemento = document.getElementById('raiz');
 if (!elemento) throw new Error('a página não tem #raiz');
@@ -48,6 +49,7 @@ const aplicacao = new AplicacaoModular({
     ),
     log: logConsole,
     sistema,
+    criarPlayer: () => criarPlayerPlataforma({ enderecar }),
   }),
   rotaInicial: '/',
   chaveNavegador: navegadorGlobal,
