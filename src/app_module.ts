@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { aoVivoModule } from './ao_vivo/ao_vivo_module';
 import { IdentificadorDispositivo } from './@core/dispositivo/identificador_dispositivo';
 import { Funcoes, type EnderecosServico } from './@core/funcoes';
 import type { RepositoryBasico } from './@core/repository/repository_basico';
@@ -73,6 +74,6 @@ export function criarAppModule(plataforma: PlataformaApp): Modulo {
       ),
     ],
     rotas: [{ caminho: '/', pagina: () => createElement(SplashPage) }],
-    modulos: [pareamentoModule, homeModule],
+    modulos: [pareamentoModule, homeModule, aoVivoModule],
   };
 }

@@ -9,7 +9,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import { useMotorFoco, VtFocavel } from '../tv/focavel';
+import { useMotorFoco, VtFocavel, type PropsVtFocavel } from '../tv/focavel';
 import { Direcao } from '../tv/geometria_foco';
 import { IconeVt, type Icone } from './icones';
 import './componentes.css';
@@ -22,6 +22,7 @@ export function CartaoFocavel({
   cor,
   selecionado = false,
   rotulo,
+  lista,
 }: {
   filho: ReactNode;
   aoSelecionar?: (() => unknown) | undefined;
@@ -30,15 +31,22 @@ export function CartaoFocavel({
   cor?: string;
   selecionado?: boolean;
   rotulo?: string;
+  /** A row of a lazy list: where it sits, and how the list follows and reaches it by index. */
+  lista?: Pick<PropsVtFocavel, 'ref' | 'indice' | 'aoFocar' | 'style' | 'className'>;
 }): ReactNode {
+  const classes = selecionado ? 'vt-cartao vt-cartao-selecionado' : 'vt-cartao';
   return (
     <VtFocavel
       autofocus={autofocus}
       rolarAoFocar={true}
       aoSelecionar={aoSelecionar}
       rotulo={rotulo}
-      className={selecionado ? 'vt-cartao vt-cartao-selecionado' : 'vt-cartao'}
+      ref={lista?.ref}
+      indice={lista?.indice}
+      aoFocar={lista?.aoFocar}
+      className={lista?.className ? `${classes} ${lista.className}` : classes}
       style={{
+        ...lista?.style,
         padding: `${espacamento.vertical}px ${espacamento.horizontal}px`,
         ...(cor ? { '--vt-cartao-cor': cor } : {}),
       }}
