@@ -1,6 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Funcoes } from '../../@core/funcoes';
+import { useMotorFoco } from '../../@core/tv/focavel';
 import { noArEm, progressoEm } from '../../@core/tv/relogio_minuto';
 import {
   BotaoTv,
@@ -136,14 +145,16 @@ const PreviaAoVivo = observer(function PreviaAoVivo({
   store,
   funcoes,
   aoTelaCheia,
+  ref,
 }: {
   store: AoVivoStore;
   funcoes: Funcoes;
   aoTelaCheia: () => void;
+  ref: RefObject<HTMLElement | null>;
 }): ReactNode {
   const preview = store.preview;
   return (
-    <section className="vt-previa">
+    <section className="vt-previa" ref={ref}>
       <div className="vt-previa-video">
         {preview ? (
           <VideoPrevia player={store.player} />
@@ -193,6 +204,8 @@ const CorpoAoVivo = observer(function CorpoAoVivo({
   aoSelecionarCanal: (item: ItemConteudo) => void;
   aoTelaCheia: () => void;
 }): ReactNode {
+  const motor = useMotorFoco();
+  const previa = useRef<HTMLElement>(null);
   if (store.carregandoCategorias) return <CarregandoVt mensagem="Carregando canais…" />;
   if (store.erro !== undefined && store.categorias.length === 0) {
     return (
@@ -218,10 +231,21 @@ const CorpoAoVivo = observer(function CorpoAoVivo({
         aoSelecionar={(id) => store.selecionarCategoria(id)}
         largura={250}
       />
-      <div className="vt-ao-vivo-canais">
+      <div
+        className="vt-ao-vivo-canais"
+        onKeyDown={(evento) => {
+          // Right from any channel goes to the preview's buttons, wherever the row sits: nearest by
+          // position, a row near the top would reach the search field instead.
+          if (evento.key !== 'ArrowRight' || evento.ctrlKey || evento.altKey || evento.metaKey) return;
+          const botao = previa.current?.querySelector<HTMLElement>('[data-focavel]');
+          if (!botao) return;
+          evento.preventDefault();
+          motor.focar(botao);
+        }}
+      >
         <CanaisAoVivo store={store} aoSelecionar={aoSelecionarCanal} />
       </div>
-      <PreviaAoVivo store={store} funcoes={funcoes} aoTelaCheia={aoTelaCheia} />
+      <PreviaAoVivo store={store} funcoes={funcoes} aoTelaCheia={aoTelaCheia} ref={previa} />
     </div>
   );
 });
