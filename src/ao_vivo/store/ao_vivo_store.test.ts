@@ -137,6 +137,7 @@ const contaXtream = () =>
     id: 'x',
     nome: 'X',
     tipo: TipoLista.xtream,
+    url: '',
     servidor: xtream.servidor,
     usuario: 'u',
     senha: 's',
