@@ -35,13 +35,18 @@ export function guiaEsgotado(entradas: readonly Horario[], agora: number): boole
   return entradas.every((e) => e.fim !== undefined && e.fim.getTime() <= agora);
 }
 
+/** "Now" in milliseconds, tracked when read inside a reaction or a computed value. */
+export interface Relogio {
+  agora(): number;
+}
+
 /**
  * The wall clock at minute grain, for what a screen derives from "now" (the programme on the air,
  * its progress). Read inside a reaction or a computed value, `agora()` is tracked and changes once
  * a minute, just after the minute turns, so derivations recompute once a minute and no more; the
  * timer runs only while something observes the clock. Read elsewhere it is simply the time now.
  */
-export class RelogioMinuto {
+export class RelogioMinuto implements Relogio {
   private readonly _atomo: IAtom;
   private readonly _tempo: () => number;
   private _timer: ReturnType<typeof setTimeout> | undefined;

@@ -7,11 +7,12 @@ import erroContorno from '@material-design-icons/svg/outlined/error.svg?raw';
 import estrela from '@material-design-icons/svg/round/star.svg?raw';
 import estrelaContorno from '@material-design-icons/svg/round/star_outline.svg?raw';
 import filme from '@material-design-icons/svg/filled/movie.svg?raw';
+import pausa from '@material-design-icons/svg/filled/pause.svg?raw';
+import play from '@material-design-icons/svg/filled/play_arrow.svg?raw';
 import historico from '@material-design-icons/svg/round/history.svg?raw';
 import imagem from '@material-design-icons/svg/filled/image.svg?raw';
 import listaReproducao from '@material-design-icons/svg/filled/playlist_play.svg?raw';
 import ligar from '@material-design-icons/svg/filled/power_settings_new.svg?raw';
-import reproduzir from '@material-design-icons/svg/round/play_arrow.svg?raw';
 import radioMarcado from '@material-design-icons/svg/filled/radio_button_checked.svg?raw';
 import radioVazio from '@material-design-icons/svg/filled/radio_button_unchecked.svg?raw';
 import atualizar from '@material-design-icons/svg/filled/refresh.svg?raw';
@@ -20,6 +21,7 @@ import sincronizar from '@material-design-icons/svg/filled/sync.svg?raw';
 import telaCheia from '@material-design-icons/svg/round/fullscreen.svg?raw';
 import tv from '@material-design-icons/svg/filled/tv.svg?raw';
 import tvDesligada from '@material-design-icons/svg/round/tv_off.svg?raw';
+import transmissaoErro from '@material-design-icons/svg/filled/wifi_tethering_error.svg?raw';
 import tvAoVivo from '@material-design-icons/svg/filled/live_tv.svg?raw';
 import colecaoVideo from '@material-design-icons/svg/filled/video_library.svg?raw';
 
@@ -33,11 +35,12 @@ export const Icones = {
   estrela,
   estrelaContorno,
   filme,
+  pausa,
+  play,
   historico,
   imagem,
   listaReproducao,
   ligar,
-  reproduzir,
   radioMarcado,
   radioVazio,
   atualizar,
@@ -46,6 +49,7 @@ export const Icones = {
   telaCheia,
   tv,
   tvDesligada,
+  transmissaoErro,
   tvAoVivo,
   colecaoVideo,
 } as const;

@@ -61,7 +61,7 @@ const _LinhaCanal = memo(function _LinhaCanal({
             <ImagemVt url={canal.imagem} ajuste="contain" iconeReserva="tvAoVivo" />
           </span>
           <span className="vt-canal-nome">{canal.nome}</span>
-          {previsto && <IconeVt icone="reproduzir" tamanho={22} className="vt-canal-tocando" />}
+          {previsto && <IconeVt icone="play" tamanho={22} className="vt-canal-tocando" />}
         </>
       }
     />
