@@ -195,6 +195,52 @@ describe('live TV', () => {
     await tv.contexto.close();
   });
 
+  it('opens the previewed channel full screen, zaps with wrap-around, and resumes the preview on back', async () => {
+    const tv = await tvNaHome(navegador, servidor.url, [listaCasa()]);
+    const p = tv.pagina;
+    await abrirAoVivo(tv);
+    await expect.poll(() => focado(p)).toBe('Abertos');
+    await tv.controle.pressionar('ArrowRight');
+    await irAoCanal(tv, 'Canal 1');
+    await tv.controle.pressionar('Enter');
+    await esperarPreviaTocando(p);
+    expect(streams.pedidos('/hls/c1/').length).toBeGreaterThan(0);
+
+    await tv.controle.pressionar('Enter');
+    await p.waitForSelector('[data-rota="/player"][data-topo]');
+    const posicao = () => p.locator('[data-topo] .vt-player-posicao').innerText();
+    expect(await p.locator('[data-topo] .vt-player-selo').innerText()).toBe('AO VIVO');
+    expect(await posicao()).toBe('1/6 · Canal 1');
+    // The preview let go of its stream: only the full-screen player's picture is in the page.
+    await expect.poll(() => p.locator('video').count()).toBe(1);
+
+    await tv.controle.pressionar('ArrowDown', 5);
+    await expect.poll(posicao).toBe('6/6 · Canal 6');
+    await tv.controle.pressionar('ArrowDown');
+    await expect.poll(posicao).toBe('1/6 · Canal 1');
+    await tv.controle.pressionar('ArrowDown');
+    await expect.poll(posicao).toBe('2/6 · Canal 2');
+    await expect
+      .poll(() => p.evaluate(() => document.querySelector('[data-topo] video')?.getAttribute('src') ?? ''), {
+        timeout: 10_000,
+      })
+      .not.toBe('');
+
+    const pedidosCanal1 = streams.pedidos('/hls/c1/').length;
+    await tv.controle.pressionar('GoBack');
+    await p.waitForSelector('[data-rota="/ao-vivo"][data-topo]');
+    expect(await p.locator('[data-topo] .vt-previa-nome').innerText()).toBe('Canal 1');
+    await esperarPreviaTocando(p);
+    // Its own stream again, asked anew after full screen.
+    expect(streams.pedidos('/hls/c1/').length).toBeGreaterThan(pedidosCanal1);
+    expect(await focado(p)).toBe('Canal 1');
+
+    await tv.controle.pressionar('GoBack');
+    await p.waitForSelector('[data-rota="/home"][data-topo]');
+    await expect.poll(() => focado(p)).toBe('TV ao vivo');
+    await tv.contexto.close();
+  });
+
   it('ends a dead channel in "Canal indisponível" after the retries, never spinning on', async () => {
     const tv = await tvNaHome(navegador, servidor.url, [listaCasa()]);
     const p = tv.pagina;
