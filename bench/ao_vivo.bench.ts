@@ -18,6 +18,7 @@ import { gerarPlaylist } from './m3u_gerador';
 
 const INTERVALO = 50;
 const TRECHO = 300;
+const AQUECIMENTO = 100;
 const ALVO_MAX_MS = 16;
 const ALVO_P50_MS = 6;
 const LIMITE_TAREFA_MS = 50;
@@ -167,6 +168,8 @@ function relatarAbertura(nome: string, a: Abertura, base: Abertura): void {
 }
 
 async function percorrer(nome: string, pagina: Page, cdp: CDPSession, base: Medidas): Promise<void> {
+  // A first stretch warms the code up, so the heap compared below holds only what rows leave behind.
+  await segurarBaixo(pagina, cdp, AQUECIMENTO);
   const inicio = await indiceFocado(pagina);
   const heapInicio = await heapDepoisDeColetar(cdp);
   const primeiro = await segurarBaixo(pagina, cdp, TRECHO);

@@ -1,5 +1,5 @@
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { GrupoFoco } from '../../@core/tv/focavel';
 import { CartaoFocavel, ImagemVt } from '../../@core/widget/componentes';
 import { useFocoPorIndice } from '../../@core/widget/foco_por_indice';
@@ -24,11 +24,12 @@ export function canaisMontados(faixa: Range, foco: number): number[] {
 }
 
 /** One row; rebuilt only when its own inputs change, not on every scroll of the list. */
-const _LinhaCanal = memo(function _LinhaCanal({
+const LinhaCanal = memo(function LinhaCanal({
   canal,
   indice,
   inicio,
   previsto,
+  repetindo,
   aoSelecionar,
   aoFocar,
   registrar,
@@ -37,10 +38,15 @@ const _LinhaCanal = memo(function _LinhaCanal({
   indice: number;
   inicio: number;
   previsto: boolean;
+  repetindo: boolean;
   aoSelecionar: (indice: number) => void;
   aoFocar: (indice: number) => void;
   registrar: (indice: number, elemento: HTMLDivElement | null) => void;
 }): ReactNode {
+  // A row that comes in while an arrow is held shows its logo once the key is let go: fetching and
+  // decoding logos of rows that fly past would take the frames the focus moves need.
+  const [comLogo, setComLogo] = useState(!repetindo);
+  if (!comLogo && !repetindo) setComLogo(true);
   return (
     <CartaoFocavel
       autofocus={false}
@@ -58,7 +64,7 @@ const _LinhaCanal = memo(function _LinhaCanal({
         <>
           <span className="vt-canal-numero">{canal.numero ?? indice + 1}</span>
           <span className="vt-canal-logo">
-            <ImagemVt url={canal.imagem} ajuste="contain" iconeReserva="tvAoVivo" />
+            <ImagemVt url={comLogo ? canal.imagem : undefined} ajuste="contain" iconeReserva="tvAoVivo" />
           </span>
           <span className="vt-canal-nome">{canal.nome}</span>
           {previsto && <IconeVt icone="play" tamanho={22} className="vt-canal-tocando" />}
@@ -109,12 +115,13 @@ export function ListaCanais({
             const canal = canais[linha.index];
             if (!canal) return null;
             return (
-              <_LinhaCanal
+              <LinhaCanal
                 key={linha.index}
                 canal={canal}
                 indice={linha.index}
                 inicio={linha.start}
                 previsto={chavePrevia !== undefined && canal.chave === chavePrevia}
+                repetindo={repetindo}
                 aoSelecionar={selecionar}
                 aoFocar={registrarFoco}
                 registrar={registrar}
