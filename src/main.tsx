@@ -14,7 +14,7 @@ import { logConsole } from './plataforma/log';
 import { AplicacaoModular, ProvedorModular, Transicao } from './plataforma/modulos/aplicacao_modular';
 import { abrirPreferenciasIndexedDb } from './plataforma/preferencias';
 import { criarEnderecadorProxy, lerSegredoProxy } from './plataforma/proxy';
-import { SegundoPlanoWorker } from './plataforma/segundo_plano';
+import { SegundoPlanoWorker } from './conteudo/segundo_plano/segundo_plano';
 import { SistemaNavegador } from './plataforma/sistema';
 import { criarPlayerPlataforma } from './player/controlador/player_controlador';
 

@@ -6,7 +6,7 @@ import { respostaM3u, servirM3u, type HostM3u } from '../../../e2e/apoio/fixture
 import { ListaModel } from '../../@core/model/lista_model';
 import { LeitorAssetsArquivos } from '../../plataforma/assets_node';
 import { ClienteHttpFetch } from '../../plataforma/http';
-import { SegundoPlanoInline } from '../../plataforma/segundo_plano';
+import { SegundoPlanoInline } from '../segundo_plano/segundo_plano';
 import { ErroConteudo, ItemConteudo, TipoConteudo } from '../model/conteudo_models';
 import { M3uProvedor } from './m3u_provedor';
 import { RepositoryBytesHttp } from './repository_bytes';

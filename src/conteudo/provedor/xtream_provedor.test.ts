@@ -6,7 +6,7 @@ import { RepositoryBasicoHttp } from '../../@core/repository/repository_basico_h
 import { ClienteHttpFetch } from '../../plataforma/http';
 import { PreferenciasMemoria } from '../../plataforma/preferencias';
 import { EpisodioModel, ErroConteudo, ItemConteudo, TipoConteudo } from '../model/conteudo_models';
-import { SegundoPlanoInline } from '../../plataforma/segundo_plano';
+import { SegundoPlanoInline } from '../segundo_plano/segundo_plano';
 import { RepositoryBytesHttp } from './repository_bytes';
 import { CredenciaisXtream, XtreamProvedor } from './xtream_provedor';
 

@@ -7,7 +7,7 @@ import { RepositoryBasicoHttp } from '../../@core/repository/repository_basico_h
 import { LeitorAssetsArquivos } from '../../plataforma/assets_node';
 import { ClienteHttpFetch } from '../../plataforma/http';
 import { PreferenciasMemoria, type Preferencias } from '../../plataforma/preferencias';
-import { SegundoPlanoInline } from '../../plataforma/segundo_plano';
+import { SegundoPlanoInline } from '../segundo_plano/segundo_plano';
 import { ErroConteudo, ItemConteudo, ItemReproducao, TipoConteudo } from '../model/conteudo_models';
 import { M3uProvedor } from '../provedor/m3u_provedor';
 import { RepositoryBytesHttp } from '../provedor/repository_bytes';

@@ -4,7 +4,7 @@ import {
   ResultadoM3u,
   TipoConteudo,
   tiposConteudo,
-} from '../conteudo/model/conteudo_models';
+} from '../model/conteudo_models';
 
 // A parsed 100k-entry playlist cloned in one message costs the receiving thread about as much as the
 // parse itself, all in one task. The worker therefore hands the result back as a run of slices, each

@@ -1,4 +1,4 @@
-import { falhaDoProxy } from './proxy';
+import { falhaDoProxy } from '../proxy';
 
 /** How a download ended, without its body: what the requester needs to word a failure. */
 export type DesfechoDownload =
