@@ -1,4 +1,4 @@
-import { lerTexto, type MapaJson } from '../../conteudo/model/conteudo_models';
+import { ehObjeto, lerTexto, type MapaJson } from '../json';
 import { ListaModel } from './lista_model';
 
 export class AvisoModel {
@@ -16,10 +16,6 @@ export class AvisoModel {
       mensagem: lerTexto(map['mensagem']) ?? '',
     });
   }
-}
-
-function ehObjeto(valor: unknown): valor is MapaJson {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 }
 
 /** Absent or null is an empty list; anything else must be an array of objects. */

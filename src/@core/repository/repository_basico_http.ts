@@ -1,4 +1,4 @@
-import type { MapaJson } from '../../conteudo/model/conteudo_models';
+import type { MapaJson } from '../json';
 import type { ClienteHttp, PedidoHttp, RespostaHttp } from '../../plataforma/http';
 import type { Funcoes } from '../funcoes';
 import { RetornoAPI } from '../model/retornoapi_model';

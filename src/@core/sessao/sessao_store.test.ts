@@ -15,7 +15,8 @@ import { recursoTelevisao, type FonteInformacaoDispositivo } from '../../platafo
 import { ClienteHttpFetch } from '../../plataforma/http';
 import { PreferenciasMemoria } from '../../plataforma/preferencias';
 import { IdentificadorDispositivo } from '../dispositivo/identificador_dispositivo';
-import { chaveDispositivo, enderecosDaOrigem, Funcoes } from '../funcoes';
+import { enderecosDaOrigem } from '../../plataforma/enderecos_servico';
+import { chaveDispositivo, Funcoes } from '../funcoes';
 import { DispositivoModel } from '../model/dispositivo_model';
 import type { ListaModel } from '../model/lista_model';
 import { StatusDispositivoModel } from '../model/status_dispositivo_model';

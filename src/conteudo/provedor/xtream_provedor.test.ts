@@ -8,7 +8,8 @@ import { PreferenciasMemoria } from '../../plataforma/preferencias';
 import { EpisodioModel, ErroConteudo, ItemConteudo, TipoConteudo } from '../model/conteudo_models';
 import { SegundoPlanoInline } from '../segundo_plano/segundo_plano';
 import { RepositoryBytesHttp } from './repository_bytes';
-import { CredenciaisXtream, XtreamProvedor } from './xtream_provedor';
+import { CredenciaisXtream } from '../../@core/model/lista_model';
+import { XtreamProvedor } from './xtream_provedor';
 
 const usuario = 'usuário teste';
 const senha = 'p@ss w&rd';

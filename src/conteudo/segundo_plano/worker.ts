@@ -1,17 +1,11 @@
 import { interpretarConteudoM3u } from '../provedor/m3u_conteudo';
 import type { ItemConteudo, TipoConteudo } from '../model/conteudo_models';
 import { lerCorpoJson, mapearItem } from '../provedor/xtream_itens';
-import { ehObjeto } from '../provedor/xtream_valores';
+import { ehObjeto } from '../../@core/json';
 import type { PedidoSegundoPlano, RespostaSegundoPlano } from './segundo_plano';
 import { BaixadorSegundoPlano } from '../../plataforma/segundo_plano/baixador';
 import { deuCerto } from '../../plataforma/segundo_plano/download';
-import {
-  fatiarItens,
-  fatiarResultado,
-  itensPorFatia,
-  transferiveisDaFatia,
-  type Fatia,
-} from './fatias';
+import { fatiarItens, fatiarResultado, itensPorFatia, transferiveisDaFatia, type Fatia } from './fatias';
 import { InterpretacaoEmPartes } from './m3u_partes';
 
 // The entry of the background worker: the page posts a request, this answers with its slices and
