@@ -9,6 +9,7 @@ import {
   tokenDe,
   type ServidorTeste,
 } from '../../../servidor/apoio_teste';
+// eslint-disable-next-line no-restricted-imports -- the session runs against the real list-service client, which the pairing feature owns
 import { DispositivoServiceImpl } from '../../pareamento/service/dispositivo_service';
 import { FonteAleatoriaCripto, type FonteAleatoria } from '../../plataforma/aleatorio';
 import { recursoTelevisao, type FonteInformacaoDispositivo } from '../../plataforma/dispositivo';
