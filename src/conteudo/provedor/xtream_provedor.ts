@@ -3,7 +3,8 @@ import type { RetornoAPI } from '../../@core/model/retornoapi_model';
 import type { RepositoryBasico } from '../../@core/repository/repository_basico';
 import type { CredenciaisXtream } from '../../@core/model/lista_model';
 import { aparar } from '../../@core/texto';
-import { lerInteiro, lerTexto, type MapaJson } from '../../@core/json';
+import { ehObjeto, lerInteiro, lerTexto, type MapaJson } from '../../@core/json';
+import { decodificarCorpo, ehSucesso } from '../../plataforma/desfecho_http';
 import {
   CategoriaModel,
   DetalheModel,
@@ -22,7 +23,6 @@ import {
   type PlataformaConteudo,
 } from './conteudo_provedor';
 import { decodificarItens } from './xtream_itens';
-import { ehObjeto } from '../../@core/json';
 import {
   ateHifen,
   base64,
@@ -41,8 +41,6 @@ const limiteApi = 60_000;
 // still well inside a frame budget on a slow box) is decoded on the background worker; below that,
 // the worker's round trip would cost more than it saves.
 export const limiarSegundoPlano = 256 * 1024;
-
-const utf8 = new TextDecoder('utf-8');
 
 export interface OpcoesXtream {
   /** Stream-list bodies larger than this many bytes are decoded on the worker. */
@@ -271,7 +269,7 @@ export class XtreamProvedor implements ConteudoProvedor {
       timeout: limiteApi,
     });
     const bytes = retorno.bodyBytes;
-    if (retorno.statusCode < 200 || retorno.statusCode > 299 || !bytes) {
+    if (!retorno.sucesso || !bytes) {
       this._resposta(retorno.statusCode, corpoDecodificado(retorno));
     }
     const itens =
@@ -286,7 +284,7 @@ export class XtreamProvedor implements ConteudoProvedor {
     if (status === 401 || status === 403) {
       throw new ErroConteudo('Usuário ou senha da lista inválidos (ou lista vencida no provedor).');
     }
-    if (status >= 200 && status <= 299) {
+    if (ehSucesso(status)) {
       if (typeof body === 'string') throw new ErroConteudo(mensagemFormato);
       return body;
     }
@@ -300,12 +298,7 @@ const mensagemFormato = 'O servidor da lista respondeu em um formato inesperado.
 /** The body as the repository decodes it: JSON when it is JSON, else its text. */
 function corpoDecodificado(retorno: RetornoAPI): unknown {
   if (retorno.body !== undefined || !retorno.bodyBytes) return retorno.body;
-  const texto = utf8.decode(retorno.bodyBytes);
-  try {
-    return JSON.parse(texto) as unknown;
-  } catch {
-    return texto;
-  }
+  return decodificarCorpo(retorno.bodyBytes);
 }
 
 function semVazio(texto: string | undefined): string | undefined {

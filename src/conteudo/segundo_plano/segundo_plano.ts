@@ -5,9 +5,9 @@ import {
   baixarTexto,
   desfechoDe,
   deuCerto,
-  enderecoBaixavel,
   type DesfechoDownload,
 } from '../../plataforma/segundo_plano/download';
+import { enderecoHttp } from '../../plataforma/desfecho_http';
 import { acrescentarItens, RemontagemResultado, type Fatia } from './fatias';
 
 /** A playlist fetched and parsed in one go: how the download ended, and the result of a 2xx answer. */
@@ -54,7 +54,7 @@ export class SegundoPlanoInline implements SegundoPlano {
   }
 
   async baixarM3u(url: string, limite: number): Promise<CargaM3u> {
-    const endereco = enderecoBaixavel(url);
+    const endereco = enderecoHttp(url);
     if (endereco === undefined) return { download: { tipo: 'falha' }, resultado: undefined };
     const baixado = await baixarTexto(this._fetch, endereco, limite);
     const download = desfechoDe(baixado);
@@ -118,7 +118,7 @@ export class SegundoPlanoWorker implements SegundoPlano {
   }
 
   baixarM3u(url: string, limite: number): Promise<CargaM3u> {
-    const endereco = enderecoBaixavel(url);
+    const endereco = enderecoHttp(url);
     if (endereco === undefined) return Promise.resolve({ download: { tipo: 'falha' }, resultado: undefined });
     const destino = this._enderecar(endereco);
     return new Promise((resolver, rejeitar) => {
