@@ -1,4 +1,5 @@
-import { lerTexto, type MapaJson } from '../json';
+import type { ListaJson, MapaDe } from '../../plataforma/servico_listas';
+import { lerTexto } from '../json';
 import { hashTextoEstavel } from '../hash_estavel';
 import { aparar } from '../texto';
 
@@ -67,7 +68,7 @@ export class ListaModel {
     this.senha = campos.senha;
   }
 
-  static fromMap(map: MapaJson): ListaModel {
+  static fromMap(map: MapaDe<ListaJson>): ListaModel {
     const url = lerTexto(map['url']) ?? '';
     let tipo: TipoLista = lerTexto(map['tipo']) === TipoLista.xtream ? TipoLista.xtream : TipoLista.m3u;
     if (tipo === TipoLista.m3u && CredenciaisXtream.daUrl(url)) tipo = TipoLista.xtream;

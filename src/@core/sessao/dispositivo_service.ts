@@ -1,3 +1,4 @@
+import type { MapaDe, RegistroJson } from '../../plataforma/servico_listas';
 import { ehObjeto, lerTexto, type MapaJson } from '../json';
 import type { DispositivoModel } from '../model/dispositivo_model';
 import type { RetornoAPI } from '../model/retornoapi_model';
@@ -20,8 +21,8 @@ function objetoDeSucesso(retorno: RetornoAPI): MapaJson | undefined {
 
 /** The token of a successful registration: a 2xx answer whose object holds a non-null "token". */
 export function tokenDoRegistro(retorno: RetornoAPI): string | undefined {
-  const objeto = objetoDeSucesso(retorno);
-  return objeto === undefined ? undefined : lerTexto(objeto['token']);
+  const objeto: MapaDe<RegistroJson> | undefined = objetoDeSucesso(retorno);
+  return objeto === undefined ? undefined : lerTexto(objeto.token);
 }
 
 /** The device record of a successful fetch: a 2xx answer whose body is a JSON object. */
