@@ -36,10 +36,10 @@ import {
 
 const limiteApi = 60_000;
 
-// Stream lists of large panels run to 20-50 MB of JSON. Decoding and mapping them took about 20 ms per
-// MB on the development machine (a TV box is several times slower), so a body above 256 KB (5 ms here,
-// still well inside a frame budget on a slow box) is decoded on the background worker; below that,
-// the worker's round trip would cost more than it saves.
+// Stream lists of large panels run to 20-50 MB of JSON, and decoding and mapping them costs time in
+// proportion to their size (`npm run bench -- carga_xtream` measures both paths), so a body above
+// 256 KB, still well inside a frame budget on a slow box, is decoded on the background worker; below
+// that, the worker's round trip would cost more than it saves.
 export const limiarSegundoPlano = 256 * 1024;
 
 export interface OpcoesXtream {

@@ -17,7 +17,10 @@ import {
 // with long-lived strings and the collector's pauses alone went past 50 ms. Texts that repeat across a
 // slice (categories, series, extensions) go once into a small table that the entries point into.
 
-/** Items per slice: measured at a few milliseconds per slice in Chromium, clone and rebuild together. */
+/**
+ * Items per slice: small enough that cloning and rebuilding one stays a short task on the interface
+ * thread, which `npm run bench -- carga_m3u` checks for a whole load.
+ */
 export const itensPorFatia = 5000;
 
 const textosItem = 6;

@@ -24,7 +24,12 @@ export const FormatoStream = {
   },
 };
 
-/** The one object through which the app plays a stream; listeners hear of every change. */
+/**
+ * The one object through which the app plays a stream; listeners hear of every change. It is a plain
+ * change notifier rather than a MobX store: it holds a live media element and engine objects that must
+ * never be wrapped as observables, and its state moves several times a second while a stream plays,
+ * which the view reads through `useSyncExternalStore` without waking the stores' reactions.
+ */
 export abstract class PlayerControlador extends Notificador {
   abstract abrir(url: string, aoVivo: boolean): Promise<void>;
   abstract parar(): Promise<void>;
