@@ -3,10 +3,10 @@ export type Ouvinte = () => void;
 /** A listenable object: every listener is called, in order of addition, whenever a change is announced. */
 export class Notificador {
   private _ouvintes: Ouvinte[] = [];
-  private _descartado = false;
+  private _encerrado = false;
 
   addListener(ouvinte: Ouvinte): void {
-    if (!this._descartado) this._ouvintes.push(ouvinte);
+    if (!this._encerrado) this._ouvintes.push(ouvinte);
   }
 
   removeListener(ouvinte: Ouvinte): void {
@@ -21,7 +21,7 @@ export class Notificador {
 
   /** Drops every listener; nothing is announced afterwards. */
   dispose(): void {
-    this._descartado = true;
+    this._encerrado = true;
     this._ouvintes = [];
   }
 }
