@@ -1,4 +1,4 @@
-import { respostaM3u, servirM3u } from '../e2e/apoio/fixtures_m3u';
+import { respostaM3u, servirM3u } from '../apoio_teste/fixtures_m3u';
 import { Funcoes } from '../src/@core/funcoes';
 import { RepositoryBasicoHttp } from '../src/@core/repository/repository_basico_http';
 import { ListaModel } from '../src/@core/model/lista_model';

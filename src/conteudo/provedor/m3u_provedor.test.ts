@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { respostaM3u, servirM3u, type HostM3u } from '../../../e2e/apoio/fixtures_m3u';
+import { respostaM3u, servirM3u, type HostM3u } from '../../../apoio_teste/fixtures_m3u';
 import { ListaModel } from '../../@core/model/lista_model';
 import { LeitorAssetsArquivos } from '../../plataforma/assets_node';
 import { ClienteHttpFetch } from '../../plataforma/http';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { servirXtream, type ServidorXtream } from '../../../e2e/apoio/fixtures_xtream';
+import { servirXtream, type ServidorXtream } from '../../../apoio_teste/fixtures_xtream';
 import { Funcoes } from '../../@core/funcoes';
 import { ListaModel } from '../../@core/model/lista_model';
 import { RepositoryBasicoHttp } from '../../@core/repository/repository_basico_http';

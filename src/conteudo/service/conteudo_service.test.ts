@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { respostaM3u, servirM3u, type HostM3u } from '../../../e2e/apoio/fixtures_m3u';
-import { servirXtream, type ServidorXtream } from '../../../e2e/apoio/fixtures_xtream';
+import { respostaM3u, servirM3u, type HostM3u } from '../../../apoio_teste/fixtures_m3u';
+import { servirXtream, type ServidorXtream } from '../../../apoio_teste/fixtures_xtream';
 import { Funcoes } from '../../@core/funcoes';
 import { ListaModel } from '../../@core/model/lista_model';
 import { RepositoryBasicoHttp } from '../../@core/repository/repository_basico_http';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { gerarPlaylist, respostaM3u, servirM3u, type HostM3u } from '../../../e2e/apoio/fixtures_m3u';
+import { gerarPlaylist, respostaM3u, servirM3u, type HostM3u } from '../../../apoio_teste/fixtures_m3u';
 import { BaixadorSegundoPlano } from './baixador';
 import { baixarEmPartes } from './download';
 
