@@ -1,12 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { respostaM3u, servirM3u, type HostM3u } from './apoio/fixtures_m3u';
-import { contaValida, servirXtream, type ServidorXtream } from './apoio/fixtures_xtream';
-import { gerarMidia, type MidiaGerada } from './apoio/midia_gerar';
-import { servirMidia, type ServidorMidia } from './apoio/midia_servidor';
-import { abrirNavegador } from './apoio/navegador';
-import { iniciarServidorApp, type ServidorApp } from './apoio/servidor_app';
-import { focado as primeiraLinhaFocada, tvNaHome, type Tv } from './apoio/tv_pareada';
+import { respostaM3u, servirM3u, type HostM3u } from '../apoio_teste/fixtures_m3u';
+import { contaValida, servirXtream, type ServidorXtream } from '../apoio_teste/fixtures_xtream';
+import { gerarMidia, type MidiaGerada } from '../apoio_teste/midia_gerar';
+import { servirMidia, type ServidorMidia } from '../apoio_teste/midia_servidor';
+import { abrirNavegador } from '../apoio_teste/navegador';
+import { iniciarServidorApp, type ServidorApp } from '../apoio_teste/servidor_app';
+import { focado as primeiraLinhaFocada, tvNaHome, type Tv } from '../apoio_teste/tv_pareada';
 
 let navegador: Browser;
 let servidor: ServidorApp;

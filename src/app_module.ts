@@ -1,7 +1,8 @@
 import { createElement } from 'react';
 import { aoVivoModule } from './ao_vivo/ao_vivo_module';
 import { IdentificadorDispositivo } from './@core/dispositivo/identificador_dispositivo';
-import { Funcoes, type EnderecosServico } from './@core/funcoes';
+import type { EnderecosServico } from './plataforma/enderecos_servico';
+import { Funcoes } from './@core/funcoes';
 import type { RepositoryBasico } from './@core/repository/repository_basico';
 import { RepositoryBasicoHttp } from './@core/repository/repository_basico_http';
 import { SessaoStore } from './@core/sessao/sessao_store';
@@ -9,7 +10,8 @@ import type { PlataformaConteudo } from './conteudo/provedor/conteudo_provedor';
 import { ConteudoService } from './conteudo/service/conteudo_service';
 import { homeModule } from './home/home_module';
 import { pareamentoModule } from './pareamento/pareamento_module';
-import { DispositivoServiceImpl, type DispositivoService } from './pareamento/service/dispositivo_service';
+import type { DispositivoService } from './@core/sessao/dispositivo_service';
+import { DispositivoServiceImpl } from './pareamento/service/dispositivo_service';
 import type { ClienteHttp } from './plataforma/http';
 import type { Log } from './plataforma/log';
 import { Bind, ChaveInjecao } from './plataforma/modulos/injetor';
@@ -20,6 +22,10 @@ import { chaveCriarPlayer, type PlayerControlador } from './player/controlador/p
 import { playerModule } from './player/player_module';
 import { chaveSistema, type Sistema } from './plataforma/sistema';
 import { SplashPage } from './splash/page/splash_page';
+
+// The preview of the live TV screen plays through the same controller as the full-screen player;
+// features meet only here, so the live TV feature takes the controller's contract and key from here.
+export { chaveCriarPlayer, type PlayerControlador };
 
 /** The navigator of the running app, reached by the back action. */
 export const navegadorGlobal = new ChaveNavegador();

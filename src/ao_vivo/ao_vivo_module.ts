@@ -1,9 +1,9 @@
 import { createElement } from 'react';
+import { chaveCriarPlayer } from '../app_module';
 import { listaGuard } from '../@core/middleware/lista_guard';
 import { ConteudoService } from '../conteudo/service/conteudo_service';
 import { Bind } from '../plataforma/modulos/injetor';
 import type { Modulo } from '../plataforma/modulos/modulo';
-import { chaveCriarPlayer } from '../player/controlador/player_controlador';
 import { AoVivoPage } from './page/ao_vivo_page';
 import { AoVivoStore } from './store/ao_vivo_store';
 

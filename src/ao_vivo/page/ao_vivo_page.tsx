@@ -17,13 +17,13 @@ import {
   CampoBuscaTv,
   CarregandoVt,
   EstadoVazio,
-  useMontado,
 } from '../../@core/widget/componentes';
+import { useMontado } from '../../@core/widget/use_montado';
 import { ColunaCategorias } from '../../@core/widget/coluna_categorias';
 import type { ItemConteudo } from '../../conteudo/model/conteudo_models';
 import { categoriaFavoritos } from '../../conteudo/service/conteudo_service';
 import { useInjetor, useInstanciaDaPagina, useNavegador } from '../../plataforma/modulos/aplicacao_modular';
-import type { PlayerControlador } from '../../player/controlador/player_controlador';
+import type { PlayerControlador } from '../../app_module';
 import { AoVivoStore, mensagemFalhaCanais } from '../store/ao_vivo_store';
 import { ListaCanais } from './lista_canais';
 import './ao_vivo_page.css';

@@ -1,24 +1,24 @@
 import { createElement, type ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { jsonUtf8 } from '../../../e2e/apoio/fixtures_http';
-import { respostaM3u, servirM3u, type HostM3u } from '../../../e2e/apoio/fixtures_m3u';
-import { servirXtream, type ServidorXtream } from '../../../e2e/apoio/fixtures_xtream';
+import { jsonUtf8 } from '../../../apoio_teste/fixtures_http';
+import { respostaM3u, servirM3u, type HostM3u } from '../../../apoio_teste/fixtures_m3u';
+import { servirXtream, type ServidorXtream } from '../../../apoio_teste/fixtures_xtream';
+import type { PlayerControlador } from '../../app_module';
 import { Funcoes } from '../../@core/funcoes';
-import { ListaModel } from '../../@core/model/lista_model';
+import { ListaModel, TipoLista } from '../../@core/model/lista_model';
 import { RepositoryBasicoHttp } from '../../@core/repository/repository_basico_http';
+import { Notificador } from '../../@core/notificador';
 import { RelogioMinuto } from '../../@core/tv/relogio_minuto';
-import { TipoLista } from '../../conteudo/model/conteudo_models';
 import { RepositoryBytesHttp } from '../../conteudo/provedor/repository_bytes';
 import { ConteudoService } from '../../conteudo/service/conteudo_service';
 import { LeitorAssetsArquivos } from '../../plataforma/assets_node';
 import { ClienteHttpFetch } from '../../plataforma/http';
 import { PreferenciasMemoria } from '../../plataforma/preferencias';
-import { SegundoPlanoInline } from '../../plataforma/segundo_plano';
-import { PlayerControlador } from '../../player/controlador/player_controlador';
+import { SegundoPlanoInline } from '../../conteudo/segundo_plano/segundo_plano';
 import { AoVivoStore, mensagemFalhaCanais } from './ao_vivo_store';
 
 /** Records what the store asks of its preview player; the controller has tests of its own. */
-class PlayerGravador extends PlayerControlador {
+class PlayerGravador extends Notificador implements PlayerControlador {
   readonly pedidos: string[] = [];
   descartado = false;
   async abrir(url: string, aoVivo: boolean): Promise<void> {

@@ -9,7 +9,7 @@ import {
   type ItemConteudo,
 } from '../../conteudo/model/conteudo_models';
 import { categoriaFavoritos, type ConteudoService } from '../../conteudo/service/conteudo_service';
-import type { PlayerControlador } from '../../player/controlador/player_controlador';
+import type { PlayerControlador } from '../../app_module';
 
 export const mensagemFalhaCanais = 'Não foi possível carregar os canais.';
 

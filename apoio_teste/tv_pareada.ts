@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { ClientePortal } from '../../servidor/apoio_teste';
-import { ControleRemoto } from '../paginas/kit_controle';
+import { ClientePortal } from '../servidor/apoio_teste';
+import { ControleRemoto } from '../e2e/paginas/kit_controle';
 
 export interface Tv {
   readonly contexto: BrowserContext;
