@@ -7,7 +7,7 @@ import { EscalaTv } from '../../src/@core/tv/escala_tv';
 import { RaizTv } from '../../src/@core/tv/focavel';
 import { ProvedorImagens } from '../../src/@core/widget/componentes';
 import { variaveisTema } from '../../src/@core/widget/tema';
-import { TipoConteudo } from '../../src/conteudo/model/conteudo_models';
+import { ItemReproducao, TipoConteudo } from '../../src/conteudo/model/conteudo_models';
 import { RepositoryBytesHttp } from '../../src/conteudo/provedor/repository_bytes';
 import { ConteudoService } from '../../src/conteudo/service/conteudo_service';
 import { LeitorAssetsHttp } from '../../src/plataforma/assets';
@@ -112,6 +112,16 @@ const tela = {
     );
     aplicacao.navegador.empurrar('/player/');
   },
+  /** A queue made here rather than of the playlist's items, for media the playlist cannot name. */
+  abrirFila(itens: { titulo: string; url: string; aoVivo: boolean }[], indice: number): void {
+    conteudo.reproduzir(
+      itens.map((i) => new ItemReproducao(i)),
+      indice,
+    );
+    aplicacao.navegador.empurrar('/player/');
+  },
+  /** Openings so far, counted across every player page. */
+  aberturas: () => aberturas.length,
   /** Milliseconds from the opening of `desde` onwards to its first frame, or null while there is none. */
   ultimoQuadro(desde: number) {
     const abertura = aberturas[desde];
@@ -119,7 +129,9 @@ const tela = {
     const medicao = instrumentos.medicoes.find((m) => m.criada >= abertura.instante && m.quadro);
     return medicao?.quadro === undefined ? null : medicao.quadro - abertura.instante;
   },
-  bruto: (tipo: TipoMotorBruto, url: string, aoVivo: boolean) => motorBruto.zapear(tipo, url, aoVivo),
+  /** The baseline: the bare engine on the same media, fetched the way the player fetches it. */
+  bruto: (tipo: TipoMotorBruto, url: string, aoVivo: boolean) =>
+    motorBruto.zapear(tipo, enderecar(url, { fluxo: true }), aoVivo),
   pararBruto: () => motorBruto.parar(),
   estado() {
     const video = document.querySelector<HTMLVideoElement>('.vt-player video');
