@@ -164,6 +164,11 @@ describe('the live queue full screen', () => {
     await controle.pressionar('ArrowLeft');
     expect(await overlayVisivel(pagina)).toBe(true);
     await expect.poll(() => overlayVisivel(pagina), { timeout: 8000 }).toBe(false);
+    // A tap anywhere toggles it too.
+    await pagina.mouse.click(550, 300);
+    expect(await overlayVisivel(pagina)).toBe(true);
+    await pagina.mouse.click(550, 300);
+    expect(await overlayVisivel(pagina)).toBe(false);
     await pagina.close();
   });
 });
@@ -246,6 +251,24 @@ describe('failures of live channels', () => {
     await pagina.waitForSelector('.vt-player-erro', { timeout: 45_000 });
     expect(await botoes(pagina)).toEqual(['Tentar novamente', 'Próximo canal']);
     if (prefixo === '/trava/') expect(servidor.pedidos(prefixo)).toHaveLength(4);
+    await pagina.close();
+  });
+});
+
+describe('an empty queue', () => {
+  it('shows "Nada para reproduzir", takes the keys quietly, and back still closes it', async () => {
+    const pagina = await navegador.newPage({ viewport: { width: 1100, height: 620 } });
+    await pagina.goto(tela.url);
+    await pagina.waitForSelector('body[data-pronta]', { state: 'attached' });
+    await pagina.evaluate(() => window.tela.abrirFila([], 0));
+    await pagina.waitForSelector('.vt-player');
+    expect(await texto(pagina, '.vt-player h2')).toBe('Nada para reproduzir');
+    const controle = await ControleRemoto.de(pagina);
+    await controle.pressionar('ArrowDown');
+    await controle.pressionar('Enter');
+    expect((await estado(pagina)).aberturas).toEqual([]);
+    await controle.pressionar('GoBack');
+    await pagina.waitForSelector('#inicio');
     await pagina.close();
   });
 });
