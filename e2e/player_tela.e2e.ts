@@ -1,9 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { respostaM3u, servirM3u, type HostM3u } from './apoio/fixtures_m3u';
-import { gerarMidia, type MidiaGerada } from './apoio/midia_gerar';
-import { servirMidia, type ServidorMidia } from './apoio/midia_servidor';
-import { abrirNavegador } from './apoio/navegador';
+import { respostaM3u, servirM3u, type HostM3u } from '../apoio_teste/fixtures_m3u';
+import { gerarMidia, type MidiaGerada } from '../apoio_teste/midia_gerar';
+import { servirMidia, type ServidorMidia } from '../apoio_teste/midia_servidor';
+import { abrirNavegador } from '../apoio_teste/navegador';
 import { ControleRemoto } from './paginas/kit_controle';
 import { servirTelaComProxy } from './paginas/tela_servidor';
 

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { IdentificadorDispositivo } from './@core/dispositivo/identificador_dispositivo';
-import { Funcoes, type EnderecosServico } from './@core/funcoes';
+import type { EnderecosServico } from './plataforma/enderecos_servico';
+import { Funcoes } from './@core/funcoes';
 import type { RepositoryBasico } from './@core/repository/repository_basico';
 import { RepositoryBasicoHttp } from './@core/repository/repository_basico_http';
 import { SessaoStore } from './@core/sessao/sessao_store';
@@ -8,14 +9,15 @@ import type { PlataformaConteudo } from './conteudo/provedor/conteudo_provedor';
 import { ConteudoService } from './conteudo/service/conteudo_service';
 import { homeModule } from './home/home_module';
 import { pareamentoModule } from './pareamento/pareamento_module';
-import { DispositivoServiceImpl, type DispositivoService } from './pareamento/service/dispositivo_service';
+import type { DispositivoService } from './@core/sessao/dispositivo_service';
+import { DispositivoServiceImpl } from './pareamento/service/dispositivo_service';
 import type { ClienteHttp } from './plataforma/http';
 import type { Log } from './plataforma/log';
 import { Bind, ChaveInjecao } from './plataforma/modulos/injetor';
 import type { Modulo } from './plataforma/modulos/modulo';
 import { ChaveNavegador } from './plataforma/modulos/navegador';
 import type { Preferencias } from './plataforma/preferencias';
-import { chaveCriarPlayer, type PlayerControlador } from './player/controlador/player_controlador';
+import type { PlayerControlador } from './player/controlador/player_controlador';
 import { playerModule } from './player/player_module';
 import { chaveSistema, type Sistema } from './plataforma/sistema';
 import { SplashPage } from './splash/page/splash_page';
@@ -25,6 +27,8 @@ export const navegadorGlobal = new ChaveNavegador();
 
 export const chaveRepositoryBasico = new ChaveInjecao<RepositoryBasico>('RepositoryBasico');
 export const chaveDispositivoService = new ChaveInjecao<DispositivoService>('DispositivoService');
+/** Gives each store that plays a fresh controller, wired to where the page fetches streams from. */
+export const chaveCriarPlayer = new ChaveInjecao<() => PlayerControlador>('CriarPlayer');
 
 /** The platform the root module builds its singletons over. */
 export interface PlataformaApp {

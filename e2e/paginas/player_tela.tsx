@@ -22,13 +22,11 @@ import { Bind } from '../../src/plataforma/modulos/injetor';
 import { ChaveNavegador } from '../../src/plataforma/modulos/navegador';
 import { PreferenciasMemoria } from '../../src/plataforma/preferencias';
 import { criarEnderecadorProxy, lerSegredoProxy } from '../../src/plataforma/proxy';
-import { SegundoPlanoWorker } from '../../src/plataforma/segundo_plano';
+import { SegundoPlanoWorker } from '../../src/conteudo/segundo_plano/segundo_plano';
 import { chaveSistema, SistemaNavegador } from '../../src/plataforma/sistema';
 import { criarVideoNavegador } from '../../src/plataforma/video/video_navegador';
-import {
-  chaveCriarPlayer,
-  PlayerControladorVideoPlayer,
-} from '../../src/player/controlador/player_controlador';
+import { chaveCriarPlayer } from '../../src/app_module';
+import { PlayerControladorVideoPlayer } from '../../src/player/controlador/player_controlador';
 import { playerModule } from '../../src/player/player_module';
 import { criarMotorBruto, type TipoMotorBruto } from './motor_bruto';
 import { instrumentarVideo } from './video_instrumentado';
