@@ -18,20 +18,22 @@ import { Bind, ChaveInjecao } from './plataforma/modulos/injetor';
 import type { Modulo } from './plataforma/modulos/modulo';
 import { ChaveNavegador } from './plataforma/modulos/navegador';
 import type { Preferencias } from './plataforma/preferencias';
-import { chaveCriarPlayer, type PlayerControlador } from './player/controlador/player_controlador';
+import type { PlayerControlador } from './player/controlador/player_controlador';
 import { playerModule } from './player/player_module';
 import { chaveSistema, type Sistema } from './plataforma/sistema';
 import { SplashPage } from './splash/page/splash_page';
 
-// The preview of the live TV screen plays through the same controller as the full-screen player;
-// features meet only here, so the live TV feature takes the controller's contract and key from here.
-export { chaveCriarPlayer, type PlayerControlador };
+// The live TV preview plays through the same controller as the full-screen player; features meet
+// only here, so the live TV feature takes the controller's contract from here.
+export type { PlayerControlador };
 
 /** The navigator of the running app, reached by the back action. */
 export const navegadorGlobal = new ChaveNavegador();
 
 export const chaveRepositoryBasico = new ChaveInjecao<RepositoryBasico>('RepositoryBasico');
 export const chaveDispositivoService = new ChaveInjecao<DispositivoService>('DispositivoService');
+/** Gives each store that plays a fresh controller, wired to where the page fetches streams from. */
+export const chaveCriarPlayer = new ChaveInjecao<() => PlayerControlador>('CriarPlayer');
 
 /** The platform the root module builds its singletons over. */
 export interface PlataformaApp {
