@@ -56,8 +56,9 @@ export async function tvNaHome(
   navegador: Browser,
   url: string,
   listas: readonly Record<string, string>[],
+  opcoes: Parameters<typeof abrirTv>[2] = {},
 ): Promise<Tv> {
-  const tv = await abrirTv(navegador, url);
+  const tv = await abrirTv(navegador, url, opcoes);
   const { mac, chave } = await lerPareamento(tv.pagina);
   const dono = await portalDoDono(url, mac, chave);
   for (const lista of listas) {

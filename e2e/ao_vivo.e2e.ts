@@ -338,9 +338,13 @@ describe('live TV', () => {
   });
 
   it("marks the on-air entry of an Xtream channel's guide, and says when a channel has none", async () => {
-    const tv = await tvNaHome(navegador, servidor.url, [
-      { tipo: 'xtream', nome: 'Conta', servidor: xtream.servidor, usuario: 'demo', senha: 'senha-demo' },
-    ]);
+    // The page's clock is the test's, so the guide can be seen as the time goes by.
+    const tv = await tvNaHome(
+      navegador,
+      servidor.url,
+      [{ tipo: 'xtream', nome: 'Conta', servidor: xtream.servidor, usuario: 'demo', senha: 'senha-demo' }],
+      { antes: (contexto) => contexto.clock.install() },
+    );
     const p = tv.pagina;
     await abrirAoVivo(tv);
     await expect.poll(() => focado(p)).toBe('Notícias');
@@ -365,6 +369,24 @@ describe('live TV', () => {
     expect(cor).toBe('rgb(255, 106, 19)');
     const horas = await p.locator('[data-topo] .vt-guia-hora').allInnerTexts();
     expect(horas.every((h) => /^\d\d:\d\d$/.test(h))).toBe(true);
+
+    // Half an hour on, with nothing pressed: the mark has moved to the programme on the air now.
+    await p.clock.fastForward(31 * 60_000);
+    await expect
+      .poll(() => p.locator('[data-topo] .vt-guia-no-ar .vt-guia-titulo').allInnerTexts())
+      .toEqual(['Novela']);
+
+    // Once every entry has ended the guide is asked for again, and no more than once a minute.
+    const pedidosGuia = () => xtream.acoes().filter((a) => a === 'get_short_epg').length;
+    const antes = pedidosGuia();
+    await p.clock.fastForward(3_600_000);
+    await expect.poll(pedidosGuia).toBe(antes + 1);
+    expect(await p.locator('[data-topo] .vt-guia-no-ar').count()).toBe(0);
+    await p.clock.fastForward(30_000);
+    await p.waitForTimeout(300);
+    expect(pedidosGuia()).toBe(antes + 1);
+    await p.clock.fastForward(60_000);
+    await expect.poll(pedidosGuia).toBe(antes + 2);
 
     await tv.controle.pressionar('ArrowDown');
     await tv.controle.pressionar('Enter');
