@@ -15,12 +15,15 @@ export interface ServidorTeste {
 /** A real server on a loopback port over a fresh data folder. */
 export async function iniciarServidorTeste(
   config: Partial<ConfigServidor> = {},
-  dependencias: { armazenamento?: Armazenamento; pasta?: string } = {},
+  dependencias: { armazenamento?: Armazenamento; pasta?: string; agora?: () => number } = {},
 ): Promise<ServidorTeste> {
   const pasta = dependencias.pasta ?? mkdtempSync(join(tmpdir(), 'vanto-servidor-'));
   const app = await criarServidor(
     { dados: pasta, ...config },
-    dependencias.armazenamento ? { armazenamento: dependencias.armazenamento } : {},
+    {
+      ...(dependencias.armazenamento ? { armazenamento: dependencias.armazenamento } : {}),
+      ...(dependencias.agora ? { agora: dependencias.agora } : {}),
+    },
   );
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
@@ -43,9 +46,15 @@ export interface Resposta {
   readonly texto: string;
 }
 
-export async function registrar(url: string, mac: string, chave: string): Promise<Resposta> {
+export async function registrar(
+  url: string,
+  mac: string,
+  chave: string,
+  opcoes: { agente?: Agent } = {},
+): Promise<Resposta> {
   const r = await request(`${url}/api/app/dispositivo/registrar`, {
     method: 'POST',
+    ...(opcoes.agente ? { dispatcher: opcoes.agente } : {}),
     headers: { 'content-type': 'application/json', accept: 'application/json' },
     body: JSON.stringify({
       mac,
