@@ -1,4 +1,4 @@
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 /**
  * What the request log may hold. Addresses lose their query (the portal's first address carries a
@@ -10,7 +10,7 @@ function caminho(url: string): string {
 }
 
 /** For free text that may quote an address: whatever follows a "?" up to a space goes. */
-export function semConsultas(texto: string): string {
+function semConsultas(texto: string): string {
   return texto.replace(/\?[^\s]*/g, '?…');
 }
 
@@ -29,20 +29,6 @@ export const serializadoresRegistro = {
     status: erro.statusCode,
   }),
 };
-
-/** The framework's own lines, rewritten where they would quote an address or an error's message. */
-export class RegistroSemSegredos extends LogController {
-  override routeNotFound(requisicao: FastifyRequest): void {
-    if (this.isLogDisabled(requisicao)) return;
-    requisicao.log.info({ req: requisicao }, 'rota não encontrada');
-  }
-
-  override defaultErrorLog(erro: Error, requisicao: FastifyRequest, resposta: FastifyReply): void {
-    if (this.isLogDisabled(requisicao)) return;
-    if (resposta.statusCode >= 500) resposta.log.error({ req: requisicao, err: erro }, 'falha na requisição');
-    else resposta.log.info({ err: erro }, 'requisição recusada');
-  }
-}
 
 /** Pino's last word on every line: a message that slipped through with an address in it loses the query. */
 export const ganchosRegistro = {

@@ -7,7 +7,7 @@ import type { Armazenamento } from './armazenamento/armazenamento';
 import { abrirArmazenamentoSqlite } from './armazenamento/armazenamento_sqlite';
 import { limitesPadrao, type LimitesServidor } from './configuracao';
 import { portal } from './portal/portal';
-import { ganchosRegistro, RegistroSemSegredos, serializadoresRegistro } from './registro_seguro';
+import { ganchosRegistro, serializadoresRegistro } from './registro_seguro';
 import { FilaHashes } from './seguranca/fila_hashes';
 import { janelaLimitesMs, LimitesChave, LimiteTentativas } from './seguranca/limite_tentativas';
 
@@ -80,13 +80,13 @@ export async function criarServidor(
     logger: config.registro
       ? { stream: config.registro, serializers: serializadoresRegistro, hooks: ganchosRegistro }
       : false,
-    logController: new RegistroSemSegredos(),
     bodyLimit: 64 * 1024,
     serverFactory: (tratar) => criarServidorHttp(limites, tratar),
     clientErrorHandler: erroDeCliente,
   });
   if (!dependencias.armazenamento) app.addHook('onClose', async () => armazenamento.fechar());
 
+  // Own handlers at every level: the framework's would log the address, query and all, or an error's message.
   app.setNotFoundHandler((_requisicao, resposta) =>
     resposta.code(404).send({ mensagem: mensagemNaoEncontrado }),
   );
