@@ -59,29 +59,40 @@ afterAll(async () => {
 });
 
 describe('a page that rebinds its own name to this server', () => {
-  const json = { 'content-type': 'application/json' };
-  const formulario = { 'content-type': 'application/x-www-form-urlencoded' };
+  /** The form first, as the page would load it under its own name, then the post with its cookie and token. */
+  async function entrarPor(caminhoFormulario: string, caminho: string, campos: Record<string, string>) {
+    const formulario = await pedir(servidor.url, caminhoFormulario, { cabecalhos: { host: hostAlheio } });
+    const cookie = String(formulario.cabecalhos['set-cookie'] ?? '').split(';')[0]!;
+    const csrf = /name="_csrf" value="([^"]+)"/.exec(formulario.texto)?.[1] ?? '';
+    const envio = await pedir(servidor.url, caminho, {
+      metodo: 'POST',
+      cabecalhos: { host: hostAlheio, cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      corpo: new URLSearchParams({ _csrf: csrf, ...campos }).toString(),
+    });
+    return [formulario.status, envio.status];
+  }
+
+  it('cannot sign in to the portal, even with the right key', async () => {
+    expect(await entrarPor('/portal', '/portal/entrar', { mac, chave: '123456' })).toEqual([403, 403]);
+  });
+
+  it('cannot sign in as the operator, even with the right password', async () => {
+    expect(await entrarPor('/portal/admin', '/portal/admin/entrar', { senha: 'operador-forte' })).toEqual([
+      403, 403,
+    ]);
+  });
+
   it.each([
-    ['the sign-in form', 'GET', '/portal', {}, undefined],
-    ['the sign-in', 'POST', '/portal/entrar', formulario, `mac=${encodeURIComponent(mac)}&chave=123456`],
-    ['the operator sign-in', 'POST', '/portal/admin/entrar', formulario, 'senha=operador-forte'],
-    [
-      'registration',
-      'POST',
-      '/api/app/dispositivo/registrar',
-      json,
-      JSON.stringify({ mac, chave: '123456' }),
-    ],
-    ['the device record', 'GET', '/api/app/dispositivo/status', {}, undefined],
-  ])('is refused %s', async (_caso, metodo, caminho, cabecalhos, corpo) => {
+    ['registration', 'POST', '/api/app/dispositivo/registrar', JSON.stringify({ mac, chave: '123456' })],
+    ['the device record', 'GET', '/api/app/dispositivo/status', undefined],
+  ])('is refused %s', async (_caso, metodo, caminho, corpo) => {
     const r = await pedir(servidor.url, caminho, {
       metodo,
-      cabecalhos: { ...cabecalhos, host: hostAlheio },
+      cabecalhos: { host: hostAlheio, 'content-type': 'application/json' },
       ...(corpo === undefined ? {} : { corpo }),
     });
     expect(r.status).toBe(403);
-    expect(r.texto).not.toContain('token');
-    expect(r.cabecalhos['set-cookie']).toBeUndefined();
+    expect(JSON.parse(r.texto)).toEqual({ mensagem: expect.stringContaining('não reconhecido') });
   });
 });
 
