@@ -85,6 +85,7 @@ describe('a page that rebinds its own name to this server', () => {
   it.each([
     ['registration', 'POST', '/api/app/dispositivo/registrar', JSON.stringify({ mac, chave: '123456' })],
     ['the device record', 'GET', '/api/app/dispositivo/status', undefined],
+    ['even an unknown API address', 'GET', '/api/nada', undefined],
   ])('is refused %s', async (_caso, metodo, caminho, corpo) => {
     const r = await pedir(servidor.url, caminho, {
       metodo,

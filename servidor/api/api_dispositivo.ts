@@ -3,6 +3,7 @@ import type { Armazenamento, InfoAparelho, ListaGravada } from '../armazenamento
 import { pedidoDesteServidor } from '../proxy/host_permitido';
 import type { FilaHashes } from '../seguranca/fila_hashes';
 import {
+  clienteDoEndereco,
   mensagemMuitasTentativas,
   mensagemMuitosRegistros,
   type LimitesChave,
@@ -108,7 +109,7 @@ export function apiDispositivo(deps: DependenciasApi): FastifyPluginAsync {
       const validacao = validarRegistro(requisicao.body);
       if (!validacao.ok) return resposta.code(400).send({ mensagem: validacao.mensagem });
       const { mac, chave, ...info } = validacao.pedido;
-      if (!registros.reservar(requisicao.ip)) {
+      if (!registros.reservar(clienteDoEndereco(requisicao.ip))) {
         return resposta.code(429).send({ mensagem: mensagemMuitosRegistros });
       }
 

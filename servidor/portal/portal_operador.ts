@@ -1,6 +1,10 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Armazenamento, AvisoGravado } from '../armazenamento/armazenamento';
-import { mensagemMuitasTentativas, type LimiteTentativas } from '../seguranca/limite_tentativas';
+import {
+  clienteDoEndereco,
+  mensagemMuitasTentativas,
+  type LimiteTentativas,
+} from '../seguranca/limite_tentativas';
 import { iguaisEmTempoConstante } from '../seguranca/segredos';
 import { paginaEditarAviso, paginaEntradaOperador, paginaMensagem, paginaOperador } from './paginas';
 import { enviarPagina } from './resposta_html';
@@ -42,11 +46,12 @@ export function portalOperador(deps: {
     app.post('/entrar', async (requisicao, resposta) => {
       const recusar = (erro: string, codigo: number) =>
         enviarPagina(resposta, paginaEntradaOperador({ csrf: csrfDe(requisicao, resposta), erro }), codigo);
-      if (!limite.reservar(requisicao.ip)) return recusar(mensagemMuitasTentativas, 429);
+      const cliente = clienteDoEndereco(requisicao.ip);
+      if (!limite.reservar(cliente)) return recusar(mensagemMuitasTentativas, 429);
       if (!iguaisEmTempoConstante(campo(requisicao.body, 'senha'), deps.senhaOperador)) {
         return recusar('Senha incorreta.', 401);
       }
-      limite.devolver(requisicao.ip);
+      limite.devolver(cliente);
       sessoes.iniciar(requisicao, resposta, { operador: true });
       return resposta.redirect('/portal/admin', 303);
     });

@@ -17,7 +17,7 @@ function criarBloqueio(): BlockList {
 }
 
 /** The 16 bytes of an IPv6 literal (any form Node accepts, dotted tail included). */
-function bytesIpv6(endereco: string): Uint8Array {
+export function bytesIpv6(endereco: string): Uint8Array {
   // The URL parser rewrites every valid form (a dotted IPv4 tail included) into plain hex groups.
   const canonico = new URL(`http://[${endereco}]/`).hostname.slice(1, -1);
   const [inicio, fim] = canonico.includes('::') ? canonico.split('::') : [canonico, undefined];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LimitesChave, LimiteTentativas } from './limite_tentativas';
+import { clienteDoEndereco, LimitesChave, LimiteTentativas } from './limite_tentativas';
 
 describe('attempt limit', () => {
   it('counts an attempt when it is reserved, gives back a right one, and forgives when its window ends', () => {
@@ -53,4 +53,15 @@ describe('key limits', () => {
     expect(limites.reservar('10.0.0.1', 'M')).toBeDefined();
     expect(limites.reservar('10.0.0.1', 'M')).toBeUndefined();
   });
+});
+
+it.each([
+  ['192.168.0.7', '192.168.0.7'],
+  ['::ffff:192.168.0.7', '192.168.0.7'],
+  ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+  ['2001:db8:1:2:ffff:ffff:ffff:fffe', '2001:db8:1:2::/64'],
+  ['2001:db8:1:3::1', '2001:db8:1:3::/64'],
+  ['::1', '0:0:0:0::/64'],
+])('counts %s as the client %s', (endereco, cliente) => {
+  expect(clienteDoEndereco(endereco)).toBe(cliente);
 });

@@ -1,3 +1,6 @@
+import { isIPv6 } from 'node:net';
+import { bytesIpv6, ipv4Embutidos } from '../proxy/enderecos_bloqueados';
+
 interface Contagem {
   tentativas: number;
   inicio: number;
@@ -69,6 +72,22 @@ export class LimiteTentativas {
   }
 }
 
+/**
+ * The client a limit counts: an IPv4 address, or the /64 network of an IPv6 one, since a single
+ * IPv6 host is usually handed a whole /64 and can take any address in it.
+ */
+export function clienteDoEndereco(endereco: string): string {
+  if (!isIPv6(endereco)) return endereco;
+  const bytes = bytesIpv6(endereco);
+  if (bytes.subarray(0, 10).every((b) => b === 0) && bytes[10] === 0xff && bytes[11] === 0xff) {
+    return ipv4Embutidos(endereco)[0]!;
+  }
+  const grupos = Array.from({ length: 4 }, (_v, i) =>
+    ((bytes[2 * i]! << 8) | bytes[2 * i + 1]!).toString(16),
+  );
+  return `${grupos.join(':')}::/64`;
+}
+
 /** One reserved key attempt: kept as a failure unless `acertou` gives it back. */
 export interface ReservaChave {
   acertou(): void;
@@ -96,7 +115,8 @@ export class LimitesChave {
   }
 
   /** An attempt on `mac` (undefined when it is not registered), or undefined when a limit is reached. */
-  reservar(endereco: string, mac: string | undefined): ReservaChave | undefined {
+  reservar(enderecoIp: string, mac: string | undefined): ReservaChave | undefined {
+    const endereco = clienteDoEndereco(enderecoIp);
     if (!this.porEndereco.reservar(endereco)) return undefined;
     if (mac !== undefined && !this.porMac.reservar(mac)) {
       this.porEndereco.devolver(endereco);
