@@ -76,6 +76,15 @@ const opcoesNumericas: readonly OpcaoNumerica[] = [
   { opcao: 'tempo-conexao', variavel: 'TEMPO_CONEXAO', campo: 'tempoConexaoMs', segundos: true },
 ];
 
+/** Every environment variable the server reads. */
+export const variaveisConfiguracao: readonly string[] = [
+  'PORTA',
+  'HOST',
+  'DADOS',
+  'SENHA_OPERADOR',
+  ...opcoesNumericas.map((o) => o.variavel),
+];
+
 const p = limitesPadrao;
 const s = (ms: number) => ms / 1000;
 
