@@ -100,7 +100,7 @@ Cada opção pode vir da linha de comando ou da variável de ambiente indicada; 
                                           prefira a variável de ambiente, que não aparece na lista de processos
   -h, --help                              mostra esta ajuda
 
-Limites (números inteiros positivos; tempos em segundos):
+Limites (números inteiros positivos; tempos em segundos, frações aceitas):
   --tentativas-mac <n>      TENTATIVAS_MAC      chaves erradas por MAC a cada 15 min, somando todos os endereços (padrão ${p.tentativasPorMac})
   --tentativas-endereco <n> TENTATIVAS_ENDERECO chaves erradas ou MACs desconhecidos por endereço a cada 15 min (padrão ${p.tentativasPorEndereco})
   --registros-endereco <n>  REGISTROS_ENDERECO  registros de dispositivo por endereço a cada 15 min (padrão ${p.registrosPorEndereco})
@@ -127,7 +127,8 @@ function lerLimites(
     const numero = segundos ? Number(texto) * 1000 : Number(texto);
     const valido = segundos ? /^\d+(\.\d+)?$/.test(texto) : /^\d{1,9}$/.test(texto);
     if (!valido || !(numero >= 1)) {
-      return `Valor inválido para --${opcao}: "${texto}". Use um número inteiro positivo${segundos ? ' de segundos' : ''}.`;
+      const esperado = segundos ? 'um número positivo de segundos' : 'um número inteiro positivo';
+      return `Valor inválido para --${opcao}: "${texto}". Use ${esperado}.`;
     }
     limites[campo] = Math.round(numero);
   }
