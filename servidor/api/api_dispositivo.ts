@@ -12,6 +12,14 @@ import {
 import { formatoSegredoAleatorio, novoSegredoAleatorio, sha256 } from '../seguranca/segredos';
 import { mensagemHostDesconhecido, tratarErrosApi } from './respostas_api';
 import { formatoChave, normalizarMac } from '../dispositivo_formato';
+import {
+  rotasServicoListas,
+  type ListaJson,
+  type MapaDe,
+  type PedidoRegistroJson,
+  type RegistroJson,
+  type StatusJson,
+} from '../../src/plataforma/servico_listas';
 
 const limiteCorpo = 16 * 1024;
 const limiteCampoInfo = 200;
@@ -32,11 +40,11 @@ function validarRegistro(corpo: unknown): Validacao {
   if (typeof corpo !== 'object' || corpo === null || Array.isArray(corpo)) {
     return { ok: false, mensagem: 'Envie um objeto JSON com "mac" e "chave".' };
   }
-  const campos = corpo as Record<string, unknown>;
-  const mac = typeof campos['mac'] === 'string' ? normalizarMac(campos['mac']) : undefined;
+  const campos = corpo as MapaDe<PedidoRegistroJson>;
+  const mac = typeof campos.mac === 'string' ? normalizarMac(campos.mac) : undefined;
   if (!mac)
     return { ok: false, mensagem: 'O campo "mac" está ausente ou não é um MAC como 3A:07:C1:9E:00:5B.' };
-  const chave = campos['chave'];
+  const chave = campos.chave;
   if (typeof chave !== 'string' || !formatoChave.test(chave)) {
     return { ok: false, mensagem: 'O campo "chave" está ausente ou não tem seis dígitos.' };
   }
@@ -45,15 +53,15 @@ function validarRegistro(corpo: unknown): Validacao {
     pedido: {
       mac,
       chave,
-      plataforma: textoOpcional(campos['plataforma']),
-      modelo: textoOpcional(campos['modelo']),
-      versaoApp: textoOpcional(campos['versao_app']),
+      plataforma: textoOpcional(campos.plataforma),
+      modelo: textoOpcional(campos.modelo),
+      versaoApp: textoOpcional(campos.versao_app),
     },
   };
 }
 
 /** The list record with the keys the app's `ListaModel.fromMap` reads; absent values are JSON null. */
-export function listaParaJson(lista: ListaGravada) {
+export function listaParaJson(lista: ListaGravada): ListaJson {
   return {
     id: lista.id,
     nome: lista.nome,
@@ -70,8 +78,8 @@ const mensagemLimiteDispositivos =
 
 /** The API's addresses and their methods: any other method on them is 405, any other address 404. */
 const rotasApi: ReadonlyMap<string, string> = new Map([
-  ['/app/dispositivo/registrar', 'POST'],
-  ['/app/dispositivo/status', 'GET, HEAD'],
+  [`/${rotasServicoListas.registrar}`, 'POST'],
+  [`/${rotasServicoListas.status}`, 'GET, HEAD'],
 ]);
 
 function naoAutorizado(resposta: FastifyReply) {
@@ -101,7 +109,7 @@ export function apiDispositivo(deps: DependenciasApi): FastifyPluginAsync {
       }
     });
 
-    app.post('/app/dispositivo/registrar', { bodyLimit: limiteCorpo }, async (requisicao, resposta) => {
+    app.post(`/${rotasServicoListas.registrar}`, { bodyLimit: limiteCorpo }, async (requisicao, resposta) => {
       const tipo = requisicao.headers['content-type'] ?? '';
       if (!/^application\/json\s*(;|$)/i.test(tipo)) {
         return resposta.code(400).send({ mensagem: 'Envie o corpo da requisição como application/json.' });
@@ -122,7 +130,7 @@ export function apiDispositivo(deps: DependenciasApi): FastifyPluginAsync {
           { mac, hashChave: hash, hashToken, ...info },
           deps.maximoDispositivos,
         );
-        if (criacao === 'criado') return { token };
+        if (criacao === 'criado') return { token } satisfies RegistroJson;
         if (criacao === 'cheio') return resposta.code(503).send({ mensagem: mensagemLimiteDispositivos });
         existente = armazenamento.dispositivoPorMac(mac)!;
       }
@@ -135,10 +143,10 @@ export function apiDispositivo(deps: DependenciasApi): FastifyPluginAsync {
       }
       reserva.acertou();
       armazenamento.trocarToken(existente.id, hashToken, info);
-      return { token };
+      return { token } satisfies RegistroJson;
     });
 
-    app.get('/app/dispositivo/status', async (requisicao, resposta) => {
+    app.get(`/${rotasServicoListas.status}`, async (requisicao, resposta) => {
       const cabecalho = /^Bearer +(\S+)$/i.exec(requisicao.headers.authorization ?? '');
       const token = cabecalho?.[1];
       if (!token || !formatoSegredoAleatorio.test(token)) return naoAutorizado(resposta);
@@ -148,7 +156,7 @@ export function apiDispositivo(deps: DependenciasApi): FastifyPluginAsync {
       return {
         listas: armazenamento.listas(dispositivoId).map(listaParaJson),
         avisos: armazenamento.avisos().map((aviso) => ({ titulo: aviso.titulo, mensagem: aviso.mensagem })),
-      };
+      } satisfies StatusJson;
     });
   };
 }

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { variaveisConfiguracao } from '../../servidor/configuracao';
+import { variaveisConfiguracao } from '../servidor/configuracao';
 
 export interface ServidorApp {
   /** The app's address as the server printed it, ending in "/". */
