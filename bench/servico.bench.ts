@@ -285,7 +285,7 @@ interface Ataque {
 /** Starts the attacker process and resolves once its held connections are in place. */
 async function iniciarAtaque(
   url: string,
-  opcoes: { segundos: number; paralelos: number; presas: number },
+  opcoes: { segundos: number; paralelos: number; presas: number; endereco: string },
 ): Promise<Promise<Ataque>> {
   const filho = spawn(
     process.execPath,
@@ -295,6 +295,7 @@ async function iniciarAtaque(
       'bench/servico_ataque.ts',
       url,
       ...[opcoes.segundos, opcoes.paralelos, opcoes.presas].map(String),
+      opcoes.endereco,
     ],
     { cwd: raiz, stdio: ['ignore', 'pipe', 'inherit'] },
   );
@@ -340,9 +341,16 @@ async function medirAtaque(): Promise<boolean> {
     const periodoMs = 1000;
     await pedirEmLaco(servico.url, tokens, 3, periodoMs);
 
+    // Each attack from an address of its own, so that each one starts with its registrations to spend.
+    let ataques = 0;
     const rodada = async (atacar: boolean) => {
       const ataque = atacar
-        ? await iniciarAtaque(servico.url, { segundos: segundosCarga, paralelos: 150, presas: 200 })
+        ? await iniciarAtaque(servico.url, {
+            segundos: segundosCarga,
+            paralelos: 150,
+            presas: 200,
+            endereco: `127.0.30.${++ataques}`,
+          })
         : undefined;
       const [tvs, entradas] = await Promise.all([
         pedirEmLaco(servico.url, tokens, segundosCarga, periodoMs),
