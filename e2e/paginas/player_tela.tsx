@@ -139,6 +139,7 @@ const tela = {
       plataformasVivas: instrumentos.plataformas.criadas - instrumentos.plataformas.descartadas,
       videosNaPagina: document.querySelectorAll('.vt-player video').length,
       tempo: video?.currentTime ?? -1,
+      fonte: video?.src ?? '',
       tocando: video ? !video.paused : false,
       travasAtivas: travas.filter((t) => !t.released).length,
       focado: (document.activeElement as HTMLElement | null)?.innerText ?? '',
