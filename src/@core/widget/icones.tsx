@@ -18,6 +18,14 @@ import sincronizar from '@material-design-icons/svg/filled/sync.svg?raw';
 import tv from '@material-design-icons/svg/filled/tv.svg?raw';
 import tvAoVivo from '@material-design-icons/svg/filled/live_tv.svg?raw';
 import colecaoVideo from '@material-design-icons/svg/filled/video_library.svg?raw';
+import buscaVazia from '@material-design-icons/svg/round/search_off.svg?raw';
+import colecaoVideoContorno from '@material-design-icons/svg/outlined/video_library.svg?raw';
+import colecaoVideoRedondo from '@material-design-icons/svg/round/video_library.svg?raw';
+import estrelaContorno from '@material-design-icons/svg/round/star_outline.svg?raw';
+import filmeContorno from '@material-design-icons/svg/outlined/movie.svg?raw';
+import filmeRedondo from '@material-design-icons/svg/round/movie.svg?raw';
+import play from '@material-design-icons/svg/round/play_arrow.svg?raw';
+import playCirculo from '@material-design-icons/svg/outlined/play_circle.svg?raw';
 
 /** Material icons shipped with the app as SVG text, so they draw in `currentColor` offline. */
 export const Icones = {
@@ -40,6 +48,14 @@ export const Icones = {
   tv,
   tvAoVivo,
   colecaoVideo,
+  buscaVazia,
+  colecaoVideoContorno,
+  colecaoVideoRedondo,
+  estrelaContorno,
+  filmeContorno,
+  filmeRedondo,
+  play,
+  playCirculo,
 } as const;
 export type Icone = keyof typeof Icones;
 

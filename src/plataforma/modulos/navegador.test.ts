@@ -122,6 +122,20 @@ describe('Navegador', () => {
     expect(nav.topo).toBe(home);
   });
 
+  it('a pushed page can be waited for until back closes it', async () => {
+    const nav = navegador();
+    nav.substituirPilha('/home');
+    let fechada = false;
+    const espera = nav.empurrarEAguardar('/catalogo/detalhe', 'x').then(() => (fechada = true));
+    nav.empurrar('/catalogo/filmes');
+    nav.talvezFechar();
+    await Promise.resolve();
+    expect(fechada).toBe(false);
+    nav.talvezFechar();
+    await espera;
+    expect(caminhos(nav)).toEqual(['/home']);
+  });
+
   it('a page that refuses back is told instead of popped', () => {
     const nav = navegador();
     nav.substituirPilha('/home');

@@ -46,6 +46,14 @@ export class Navegador {
     this._definir([...this._pilha, this._entradaPagina(caminho, argumento)]);
   }
 
+  /** Opens the route on top and answers once it has left the stack, by back or by a replaced stack. */
+  empurrarEAguardar(caminho: string, argumento?: unknown): Promise<void> {
+    return new Promise((resolver) => {
+      const entrada: EntradaPilha = { ...this._entradaPagina(caminho, argumento), aoSair: () => resolver() };
+      this._definir([...this._pilha, entrada]);
+    });
+  }
+
   /** Closes every open route and opens this one alone. */
   substituirPilha(caminho: string, argumento?: unknown): void {
     const nova = this._entradaPagina(caminho, argumento);
