@@ -67,7 +67,13 @@ function _filme(store: DetalheStore, item: ItemConteudo, assistir: () => void): 
         )}
         {detalhe?.elenco && <p className="vt-detalhe-elenco">Elenco: {detalhe.elenco}</p>}
         <div className="vt-detalhe-botoes">
-          <BotaoTv texto="Assistir" icone="play" autofocus={true} secundario={false} aoPressionar={assistir} />
+          <BotaoTv
+            texto="Assistir"
+            icone="play"
+            autofocus={true}
+            secundario={false}
+            aoPressionar={assistir}
+          />
           {_botaoFavorito(store)}
         </div>
       </div>

@@ -10,7 +10,12 @@ export function colunasGrade(largura: number): number {
  * columns, or nothing when the move leaves the grid (the key then goes on to the page). Down into a
  * shorter last row lands on its last cell.
  */
-export function alvoNaGrade(indice: number, direcao: Direcao, colunas: number, total: number): number | undefined {
+export function alvoNaGrade(
+  indice: number,
+  direcao: Direcao,
+  colunas: number,
+  total: number,
+): number | undefined {
   const coluna = indice % colunas;
   switch (direcao) {
     case Direcao.baixo: {

@@ -1,13 +1,5 @@
 import { useVirtualizer, type Range } from '@tanstack/react-virtual';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { GrupoFoco, VtFocavel } from '../../@core/tv/focavel';
 import { Direcao } from '../../@core/tv/geometria_foco';
@@ -158,11 +150,14 @@ export function GradeFocavel({
     colunasAtuais.current = colunas;
     totalAtual.current = total;
   });
-  const registrarFoco = useCallback((indice: number) => {
-    focada.current = indice;
-    memoria.current.indice = indice;
-    setCentro(Math.floor(indice / colunasAtuais.current));
-  }, [memoria]);
+  const registrarFoco = useCallback(
+    (indice: number) => {
+      focada.current = indice;
+      memoria.current.indice = indice;
+      setCentro(Math.floor(indice / colunasAtuais.current));
+    },
+    [memoria],
+  );
 
   // Where the focus was when the grid last left the screen (a reload while it was shown): it
   // comes back to that cell, or to the last one when the list has become shorter.

@@ -47,7 +47,10 @@ const nomes = (store: CatalogoStore) => store.itens.map((i) => i.nome);
 
 /** Answers held until released, to order overlapping requests at will. */
 class ConteudoControlado implements ConteudoCatalogo {
-  readonly pendentes = new Map<string, { liberar: (v: readonly ItemConteudo[]) => void; falhar: (e: unknown) => void }>();
+  readonly pendentes = new Map<
+    string,
+    { liberar: (v: readonly ItemConteudo[]) => void; falhar: (e: unknown) => void }
+  >();
   categorias = async (): Promise<readonly CategoriaModel[]> => [
     new CategoriaModel({ id: '__todos', nome: 'Todos' }),
     new CategoriaModel({ id: 'a', nome: 'A' }),
@@ -96,14 +99,25 @@ describe('CatalogoStore', () => {
   });
 
   it.each([
-    ['wrong credentials', { status: 401 }, 'Usuário ou senha da lista inválidos (ou lista vencida no provedor).'],
-    ['an answer that is not JSON', { corpo: '<html>' }, 'O servidor da lista respondeu em um formato inesperado.'],
-  ])('shows %s while loading categories as the error, with no categories', async (_nome, resposta, mensagem) => {
-    xtream.definirResposta('get_vod_categories', resposta);
-    const store = new CatalogoStore(servico);
-    await store.iniciar(TipoConteudo.filme);
-    expect(store).toMatchObject({ carregandoCategorias: false, erro: mensagem, categorias: [] });
-  });
+    [
+      'wrong credentials',
+      { status: 401 },
+      'Usuário ou senha da lista inválidos (ou lista vencida no provedor).',
+    ],
+    [
+      'an answer that is not JSON',
+      { corpo: '<html>' },
+      'O servidor da lista respondeu em um formato inesperado.',
+    ],
+  ])(
+    'shows %s while loading categories as the error, with no categories',
+    async (_nome, resposta, mensagem) => {
+      xtream.definirResposta('get_vod_categories', resposta);
+      const store = new CatalogoStore(servico);
+      await store.iniciar(TipoConteudo.filme);
+      expect(store).toMatchObject({ carregandoCategorias: false, erro: mensagem, categorias: [] });
+    },
+  );
 
   it('shows the generic message for a failure that is not a content one, and a retry starts over', async () => {
     let falhar = true;

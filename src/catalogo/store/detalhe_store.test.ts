@@ -47,7 +47,9 @@ beforeAll(async () => {
     usuario: 'u',
     senha: 's',
     vodInfo: {
-      '7': { info: { plot: 'Um homem.', genre: 'Faroeste', cast: 'Ana, Rui', duration: '01:50:00', rating: 7 } },
+      '7': {
+        info: { plot: 'Um homem.', genre: 'Faroeste', cast: 'Ana, Rui', duration: '01:50:00', rating: 7 },
+      },
     },
     seriesInfo: { '30': infoSerie, '31': { info: {}, episodes: [] } },
   });
@@ -116,9 +118,7 @@ describe('DetalheStore, film', () => {
     expect(store.erro).toBe('Nenhuma lista selecionada.');
     expect(store.assistirFilme()).toBe(false);
     expect(semLista.fila).toHaveLength(0);
-    await expect
-      .poll(async () => (await semLista.itens(TipoConteudo.filme, '__recentes')).length)
-      .toBe(1);
+    await expect.poll(async () => (await semLista.itens(TipoConteudo.filme, '__recentes')).length).toBe(1);
   });
 
   it('toggles the favourite and starts from the stored state', async () => {
@@ -156,7 +156,10 @@ describe('DetalheStore, series', () => {
       item: undefined,
     });
     // Episodes without a still show the series poster.
-    expect(servico.fila.map((e) => e.imagem).slice(0, 2)).toEqual(['http://img/ep1.jpg', 'http://img/capa.jpg']);
+    expect(servico.fila.map((e) => e.imagem).slice(0, 2)).toEqual([
+      'http://img/ep1.jpg',
+      'http://img/capa.jpg',
+    ]);
     await expect
       .poll(async () => (await servico.itens(TipoConteudo.serie, '__recentes')).map((i) => i.chave))
       .toEqual(['serie:30']);
@@ -168,9 +171,19 @@ describe('DetalheStore, series', () => {
 
   it.each([
     ['no seasons', undefined, '31', undefined],
-    ['an answer that is not an object', { tipo: 'application/json', corpo: '[]' }, '30', 'Série não encontrada.'],
+    [
+      'an answer that is not an object',
+      { tipo: 'application/json', corpo: '[]' },
+      '30',
+      'Série não encontrada.',
+    ],
     ['a failing server', { status: 502 }, '30', 'Não foi possível acessar o servidor da lista (502).'],
-    ['an answer that is not JSON', { corpo: 'oops' }, '30', 'O servidor da lista respondeu em um formato inesperado.'],
+    [
+      'an answer that is not JSON',
+      { corpo: 'oops' },
+      '30',
+      'O servidor da lista respondeu em um formato inesperado.',
+    ],
   ])('with %s shows no episodes and its message', async (_nome, resposta, id, erro) => {
     xtream.definirResposta('get_series_info', resposta);
     const store = new DetalheStore(servico);

@@ -1,0 +1,274 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ClientePortal } from '../servidor/apoio_teste';
+import { servirXtream, type ServidorXtream } from './apoio/fixtures_xtream';
+import { caminhoFfmpeg } from './apoio/midia_gerar';
+import { abrirNavegador } from './apoio/navegador';
+import { iniciarServidorApp, type ServidorApp } from './apoio/servidor_app';
+import { ControleRemoto } from './paginas/kit_controle';
+
+const executar = promisify(execFile);
+
+/** A poster host that counts what it is asked and can answer slowly or never. */
+interface HostImagens {
+  url: string;
+  pedidos: number;
+  emCurso: number;
+  maximoEmCurso: number;
+  modo: 'normal' | 'nunca';
+  fechar(): Promise<void>;
+}
+
+async function servirImagens(png: Buffer): Promise<HostImagens> {
+  const host: HostImagens = {
+    url: '',
+    pedidos: 0,
+    emCurso: 0,
+    maximoEmCurso: 0,
+    modo: 'normal',
+    fechar: async () => undefined,
+  };
+  const servidor: Server = createServer((pedido, resposta) => {
+    host.pedidos++;
+    host.emCurso++;
+    host.maximoEmCurso = Math.max(host.maximoEmCurso, host.emCurso);
+    resposta.on('close', () => host.emCurso--);
+    if (pedido.url?.includes('quebrada')) {
+      resposta.writeHead(404).end();
+      return;
+    }
+    if (host.modo === 'nunca') return;
+    resposta.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' }).end(png);
+  });
+  await new Promise<void>((pronto) => servidor.listen(0, '127.0.0.1', pronto));
+  host.url = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}/`;
+  host.fechar = () =>
+    new Promise((pronto) => {
+      servidor.closeAllConnections();
+      servidor.close(() => pronto());
+    });
+  return host;
+}
+
+const FILMES = 200;
+
+let navegador: Browser;
+let app: ServidorApp;
+let xtream: ServidorXtream;
+let imagens: HostImagens;
+let pasta: string;
+
+beforeAll(async () => {
+  pasta = await mkdtemp(join(tmpdir(), 'catalogo-'));
+  await executar(caminhoFfmpeg(), [
+    ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=120x180'],
+    ...['-frames:v', '1', join(pasta, 'poster.png')],
+  ]);
+  imagens = await servirImagens(await readFile(join(pasta, 'poster.png')));
+  const filmes = Array.from({ length: FILMES }, (_, i) => ({
+    stream_id: i + 1,
+    name: `Filme ${String(i + 1).padStart(3, '0')}`,
+    category_id: '10',
+    container_extension: 'mp4',
+    stream_icon: i === 1 ? `${imagens.url}quebrada.png` : `${imagens.url}p/${i + 1}.png`,
+    rating: i === 0 ? '7.5' : '0',
+    year: '2019',
+  }));
+  [navegador, app, xtream] = await Promise.all([
+    abrirNavegador(),
+    iniciarServidorApp(),
+    servirXtream({
+      usuario: 'demo',
+      senha: 'senha-demo',
+      categorias: {
+        vod: [
+          { category_id: '10', category_name: 'Ação' },
+          { category_id: '11', category_name: 'Drama' },
+        ],
+        series: [{ category_id: '20', category_name: 'Drama' }],
+      },
+      streams: {
+        vod: [
+          ...filmes,
+          { stream_id: 900, name: 'Sem Detalhe', category_id: '11', container_extension: 'mp4' },
+        ],
+        series: [
+          { series_id: 30, name: 'Casa Antiga', category_id: '20', cover: `${imagens.url}p/capa.png` },
+          { series_id: 31, name: 'Casa Quebrada', category_id: '20' },
+        ],
+      },
+      vodInfo: {
+        '1': {
+          info: {
+            plot: 'Um homem volta ao sertão.',
+            genre: 'Ação',
+            duration: '01:50:00',
+            releasedate: '2019-05-01',
+            rating: '7.5',
+            cast: 'Ana, Rui',
+          },
+        },
+      },
+      seriesInfo: {
+        '30': {
+          info: { plot: 'Uma casa.', genre: 'Drama', releaseDate: '2020-01-01' },
+          episodes: {
+            '1': Array.from({ length: 10 }, (_, i) => ({
+              id: 100 + i + 1,
+              season: 1,
+              episode_num: i + 1,
+              title: `Parte ${i + 1}`,
+              container_extension: 'mp4',
+            })),
+            '2': [{ id: 201, season: 2, episode_num: 1, title: 'Volta', container_extension: 'mp4' }],
+          },
+        },
+        '31': 'quebrado',
+      },
+    }),
+  ]);
+});
+
+afterAll(async () => {
+  await navegador?.close();
+  await Promise.all([app?.fechar(), xtream?.fechar(), imagens?.fechar()]);
+  if (pasta) await rm(pasta, { recursive: true, force: true });
+});
+
+interface Tv {
+  pagina: Page;
+  controle: ControleRemoto;
+  erros: string[];
+}
+
+/** A TV paired through the portal with the Xtream list, on the home screen. */
+async function tvNaHome(): Promise<Tv> {
+  const contexto = await navegador.newContext({ viewport: { width: 1920, height: 1080 } });
+  const pagina = await contexto.newPage();
+  const erros: string[] = [];
+  pagina.on('pageerror', (erro) => erros.push(erro.message));
+  await pagina.goto(app.url);
+  await pagina.waitForSelector('[data-rota="/pareamento"][data-topo]');
+  await expect.poll(() => pagina.locator('[data-campo="MAC"]').innerText()).not.toContain('-');
+  const mac = await pagina.locator('[data-campo="MAC"]').innerText();
+  const chave = await pagina.locator('[data-campo="CHAVE"]').innerText();
+  const portal = new ClientePortal(app.url.replace(/\/$/, ''));
+  await portal.entrar(mac, chave);
+  await portal.get('/portal/dispositivo');
+  await portal.post('/portal/listas', {
+    tipo: 'xtream',
+    nome: 'Conta',
+    servidor: xtream.servidor,
+    usuario: 'demo',
+    senha: 'senha-demo',
+  });
+  const controle = await ControleRemoto.de(pagina);
+  await expect.poll(() => focado(pagina)).toBe('Verificar agora');
+  await controle.pressionar('Enter');
+  await pagina.waitForSelector('[data-rota="/home"][data-topo]');
+  await expect.poll(() => focado(pagina)).toBe('TV ao vivo');
+  return { pagina, controle, erros };
+}
+
+/** What holds the focus: its label when it has one (a poster's title), else its first line. */
+const focado = (pagina: Page) =>
+  pagina.evaluate(() => {
+    const ativo = document.activeElement as HTMLElement | null;
+    return ativo?.getAttribute('aria-label') ?? ativo?.innerText.trim().split('\n')[0] ?? '';
+  });
+const topo = (pagina: Page, rota: string) => pagina.waitForSelector(`[data-rota="${rota}"][data-topo]`);
+const noTopo = (pagina: Page, seletor: string) => pagina.locator(`[data-topo] ${seletor}`);
+
+async function abrirSecao(tv: Tv, secao: 'Filmes' | 'Séries'): Promise<void> {
+  await tv.controle.pressionar('ArrowRight', secao === 'Filmes' ? 1 : 2);
+  expect(await focado(tv.pagina)).toBe(secao);
+  await tv.controle.pressionar('Enter');
+  await topo(tv.pagina, secao === 'Filmes' ? '/catalogo/filmes' : '/catalogo/series');
+}
+
+describe('films', () => {
+  it('goes from the home screen to a film, marks it a favourite and finds it under Favoritos', async () => {
+    const tv = await tvNaHome();
+    const p = tv.pagina;
+    await abrirSecao(tv, 'Filmes');
+    await expect.poll(() => focado(p)).toBe('Ação');
+    await expect.poll(() => noTopo(p, '.vt-celula-poster').count()).toBeGreaterThan(0);
+    await tv.controle.pressionar('ArrowRight');
+    expect(await focado(p)).toBe('Filme 001');
+    await tv.controle.pressionar('Enter');
+    await topo(p, '/catalogo/detalhe');
+    await expect.poll(() => focado(p)).toBe('Assistir');
+    expect(await noTopo(p, '.vt-detalhe-titulo').innerText()).toBe('Filme 001');
+    await expect
+      .poll(() => noTopo(p, '.vt-detalhe-meta').innerText())
+      .toBe('7.5\n2019  ·  01:50:00  ·  Ação');
+    expect(await noTopo(p, '.vt-detalhe-sinopse').innerText()).toBe('Um homem volta ao sertão.');
+    expect(await noTopo(p, '.vt-detalhe-elenco').innerText()).toBe('Elenco: Ana, Rui');
+
+    await tv.controle.pressionar('ArrowRight');
+    expect(await focado(p)).toBe('Favoritar');
+    await tv.controle.pressionar('Enter');
+    await expect.poll(() => focado(p)).toBe('Favorito');
+    await tv.controle.pressionar('GoBack');
+    await topo(p, '/catalogo/filmes');
+    expect(await focado(p)).toBe('Filme 001');
+
+    // Left into the column, up to "Favoritos": the film is there.
+    await tv.controle.pressionar('ArrowLeft');
+    expect(await focado(p)).toBe('Ação');
+    await tv.controle.pressionar('ArrowUp', 2);
+    expect(await focado(p)).toBe('Favoritos');
+    await tv.controle.pressionar('Enter');
+    await expect
+      .poll(() =>
+        noTopo(p, '.vt-celula-poster').evaluateAll((c) => c.map((e) => e.getAttribute('aria-label'))),
+      )
+      .toEqual(['Filme 001']);
+
+    // Unmarked on the detail page, it leaves the grid on the way back.
+    await tv.controle.pressionar('ArrowRight');
+    await tv.controle.pressionar('Enter');
+    await topo(p, '/catalogo/detalhe');
+    await expect.poll(() => focado(p)).toBe('Assistir');
+    await tv.controle.pressionar('ArrowRight');
+    await tv.controle.pressionar('Enter');
+    await expect.poll(() => focado(p)).toBe('Favoritar');
+    await tv.controle.pressionar('GoBack');
+    await topo(p, '/catalogo/filmes');
+    await expect.poll(() => noTopo(p, '.vt-vazio-estado h2').innerText()).toBe('Nenhum favorito ainda');
+    expect(tv.erros).toEqual([]);
+    await p.context().close();
+  });
+
+  it('reaches posters the grid had not mounted with a held arrow, and keeps few mounted', async () => {
+    const tv = await tvNaHome();
+    const p = tv.pagina;
+    await abrirSecao(tv, 'Filmes');
+    await expect.poll(() => focado(p)).toBe('Ação');
+    await tv.controle.pressionar('ArrowRight');
+    expect(await noTopo(p, '[aria-label="Filme 196"]').count()).toBe(0);
+    // Five columns on the 1100-pixel canvas: 40 rows, the last one starting at film 196.
+    await tv.controle.segurar('ArrowDown', 45, 50);
+    await expect.poll(() => focado(p)).toBe('Filme 196');
+    const montadas = await noTopo(p, '.vt-celula-poster').count();
+    expect(montadas).toBeLessThan(120);
+    await tv.controle.segurar('ArrowRight', 6, 50);
+    expect(await focado(p)).toBe('Filme 200');
+    // Thirty-nine rows up is the first row; one more leaves the grid for the search field.
+    await tv.controle.segurar('ArrowUp', 38, 50);
+    await expect.poll(() => focado(p)).toBe('Filme 005');
+    // Once the grid has scrolled back to its top, up leaves it for the search field.
+    await expect.poll(() => noTopo(p, '.vt-grade-rolagem').evaluate((e) => e.scrollTop)).toBe(0);
+    await tv.controle.pressionar('ArrowUp');
+    expect(await focado(p)).toBe('Buscar filme');
+    expect(tv.erros).toEqual([]);
+    await p.context().close();
+  });
+});
