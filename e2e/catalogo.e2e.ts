@@ -130,7 +130,7 @@ beforeAll(async () => {
             '2': [{ id: 201, season: 2, episode_num: 1, title: 'Volta', container_extension: 'mp4' }],
           },
         },
-        '31': 'quebrado',
+        '31': 7,
       },
     }),
   ]);
@@ -268,6 +268,81 @@ describe('films', () => {
     await expect.poll(() => noTopo(p, '.vt-grade-rolagem').evaluate((e) => e.scrollTop)).toBe(0);
     await tv.controle.pressionar('ArrowUp');
     expect(await focado(p)).toBe('Buscar filme');
+    expect(tv.erros).toEqual([]);
+    await p.context().close();
+  });
+});
+
+describe('details that fail', () => {
+  it('keeps a film playable whatever its information answer, and shows a broken series its message', async () => {
+    const tv = await tvNaHome();
+    const p = tv.pagina;
+    await abrirSecao(tv, 'Filmes');
+    await expect.poll(() => focado(p)).toBe('Ação');
+    for (const resposta of [{ status: 500 }, { corpo: '<html>' }, undefined]) {
+      xtream.definirResposta('get_vod_info', resposta);
+      await tv.controle.pressionar('ArrowRight');
+      await tv.controle.pressionar('ArrowRight');
+      expect(await focado(p)).toBe('Filme 002');
+      await tv.controle.pressionar('Enter');
+      await topo(p, '/catalogo/detalhe');
+      await expect.poll(() => focado(p)).toBe('Assistir');
+      await expect.poll(() => noTopo(p, '.vt-detalhe-carregando').count()).toBe(0);
+      expect(await noTopo(p, '.vt-detalhe-meta').innerText()).toBe('2019');
+      expect(await noTopo(p, '.vt-vazio-estado').count()).toBe(0);
+      await tv.controle.pressionar('GoBack');
+      await topo(p, '/catalogo/filmes');
+      await tv.controle.pressionar('ArrowLeft', 2);
+      expect(await focado(p)).toBe('Ação');
+    }
+    xtream.definirResposta('get_vod_info', undefined);
+    await tv.controle.pressionar('GoBack');
+    await topo(p, '/home');
+
+    await tv.controle.pressionar('ArrowRight');
+    await abrirSecao(tv, 'Séries');
+    await expect.poll(() => focado(p)).toBe('Drama');
+    await tv.controle.pressionar('ArrowRight', 2);
+    expect(await focado(p)).toBe('Casa Quebrada');
+    await tv.controle.pressionar('Enter');
+    await topo(p, '/catalogo/detalhe');
+    await expect
+      .poll(() => noTopo(p, '.vt-detalhe-area-temporadas').innerText())
+      .toBe('Série não encontrada.');
+    // The header stays usable: the favourite button takes the focus from the page.
+    await tv.controle.pressionar('ArrowDown');
+    expect(await focado(p)).toBe('Favoritar');
+    expect(tv.erros).toEqual([]);
+    await p.context().close();
+  });
+});
+
+describe('series', () => {
+  it('lists the seasons in order and their episodes, the first season focused', async () => {
+    const tv = await tvNaHome();
+    const p = tv.pagina;
+    await abrirSecao(tv, 'Séries');
+    await expect.poll(() => focado(p)).toBe('Drama');
+    await tv.controle.pressionar('ArrowRight');
+    expect(await focado(p)).toBe('Casa Antiga');
+    await tv.controle.pressionar('Enter');
+    await topo(p, '/catalogo/detalhe');
+    await expect.poll(() => focado(p)).toBe('Temporada 1');
+    expect(await noTopo(p, '.vt-detalhe-lista-temporadas').innerText()).toBe('Temporada 1\nTemporada 2');
+    await tv.controle.pressionar('ArrowRight');
+    expect(await focado(p)).toBe('Parte 1');
+    await tv.controle.pressionar('ArrowDown', 2);
+    expect(await focado(p)).toBe('Parte 3');
+    expect(await p.locator('[data-topo] [aria-label="Parte 3"]').innerText()).toBe('Episódio 3\nParte 3');
+    // Left goes to the season card level with the episode.
+    await tv.controle.pressionar('ArrowLeft');
+    expect(await focado(p)).toBe('Temporada 2');
+    await tv.controle.pressionar('Enter');
+    await expect
+      .poll(() =>
+        noTopo(p, '.vt-celula-episodio').evaluateAll((c) => c.map((e) => e.getAttribute('aria-label'))),
+      )
+      .toEqual(['Volta']);
     expect(tv.erros).toEqual([]);
     await p.context().close();
   });
