@@ -6,6 +6,8 @@ import configuracoes from '@material-design-icons/svg/filled/settings.svg?raw';
 import erroContorno from '@material-design-icons/svg/outlined/error.svg?raw';
 import estrela from '@material-design-icons/svg/round/star.svg?raw';
 import filme from '@material-design-icons/svg/filled/movie.svg?raw';
+import pausa from '@material-design-icons/svg/filled/pause.svg?raw';
+import play from '@material-design-icons/svg/filled/play_arrow.svg?raw';
 import historico from '@material-design-icons/svg/round/history.svg?raw';
 import imagem from '@material-design-icons/svg/filled/image.svg?raw';
 import listaReproducao from '@material-design-icons/svg/filled/playlist_play.svg?raw';
@@ -16,6 +18,8 @@ import atualizar from '@material-design-icons/svg/filled/refresh.svg?raw';
 import busca from '@material-design-icons/svg/filled/search.svg?raw';
 import sincronizar from '@material-design-icons/svg/filled/sync.svg?raw';
 import tv from '@material-design-icons/svg/filled/tv.svg?raw';
+import tvDesligada from '@material-design-icons/svg/filled/tv_off.svg?raw';
+import transmissaoErro from '@material-design-icons/svg/filled/wifi_tethering_error.svg?raw';
 import tvAoVivo from '@material-design-icons/svg/filled/live_tv.svg?raw';
 import colecaoVideo from '@material-design-icons/svg/filled/video_library.svg?raw';
 import buscaVazia from '@material-design-icons/svg/round/search_off.svg?raw';
@@ -24,7 +28,7 @@ import colecaoVideoRedondo from '@material-design-icons/svg/round/video_library.
 import estrelaContorno from '@material-design-icons/svg/round/star_outline.svg?raw';
 import filmeContorno from '@material-design-icons/svg/outlined/movie.svg?raw';
 import filmeRedondo from '@material-design-icons/svg/round/movie.svg?raw';
-import play from '@material-design-icons/svg/round/play_arrow.svg?raw';
+import playRedondo from '@material-design-icons/svg/round/play_arrow.svg?raw';
 import playCirculo from '@material-design-icons/svg/outlined/play_circle.svg?raw';
 
 /** Material icons shipped with the app as SVG text, so they draw in `currentColor` offline. */
@@ -36,6 +40,8 @@ export const Icones = {
   erroContorno,
   estrela,
   filme,
+  pausa,
+  play,
   historico,
   imagem,
   listaReproducao,
@@ -46,6 +52,8 @@ export const Icones = {
   busca,
   sincronizar,
   tv,
+  tvDesligada,
+  transmissaoErro,
   tvAoVivo,
   colecaoVideo,
   buscaVazia,
@@ -54,7 +62,7 @@ export const Icones = {
   estrelaContorno,
   filmeContorno,
   filmeRedondo,
-  play,
+  playRedondo,
   playCirculo,
 } as const;
 export type Icone = keyof typeof Icones;

@@ -69,7 +69,7 @@ function _filme(store: DetalheStore, item: ItemConteudo, assistir: () => void): 
         <div className="vt-detalhe-botoes">
           <BotaoTv
             texto="Assistir"
-            icone="play"
+            icone="playRedondo"
             autofocus={true}
             secundario={false}
             aoPressionar={assistir}

@@ -1,5 +1,6 @@
 import { createElement, type ReactElement } from 'react';
 import { Notificador } from '../../@core/notificador';
+import { ChaveInjecao } from '../../plataforma/modulos/injetor';
 import type { EnderecadorProxy } from '../../plataforma/proxy';
 import { criarVideoNavegador } from '../../plataforma/video/video_navegador';
 import {
@@ -238,3 +239,9 @@ export function criarPlayerPlataforma(opcoes: { enderecar?: EnderecadorProxy } =
     registrar: (linha) => console.log(linha),
   });
 }
+
+/**
+ * How stores that play ask the injector for a fresh controller, wired by the composition root to
+ * where the page fetches streams from.
+ */
+export const chaveCriarPlayer = new ChaveInjecao<() => PlayerControlador>('CriarPlayer');
