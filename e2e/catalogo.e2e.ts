@@ -64,6 +64,7 @@ let app: ServidorApp;
 let xtream: ServidorXtream;
 let imagens: HostImagens;
 let pasta: string;
+let filme: Buffer;
 
 beforeAll(async () => {
   pasta = await mkdtemp(join(tmpdir(), 'catalogo-'));
@@ -71,6 +72,14 @@ beforeAll(async () => {
     ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=120x180'],
     ...['-frames:v', '1', join(pasta, 'poster.png')],
   ]);
+  await executar(caminhoFfmpeg(), [
+    ...['-hide_banner', '-loglevel', 'error', '-y'],
+    ...['-f', 'lavfi', '-i', 'testsrc2=size=160x90:rate=25:duration=30'],
+    ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100:duration=30'],
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '25'],
+    ...['-c:a', 'aac', '-b:a', '48k', '-movflags', '+faststart', join(pasta, 'filme.mp4')],
+  ]);
+  filme = await readFile(join(pasta, 'filme.mp4'));
   imagens = await servirImagens(await readFile(join(pasta, 'poster.png')));
   const filmes = Array.from({ length: FILMES }, (_, i) => ({
     stream_id: i + 1,
@@ -136,6 +145,15 @@ beforeAll(async () => {
   ]);
 });
 
+beforeAll(() => {
+  // Film 2 and every other stream but film 1 and the episodes of season 1 are missing upstream.
+  xtream.definirOutros((caminho) =>
+    /^\/movie\/demo\/senha-demo\/1\.mp4$|^\/series\/demo\/senha-demo\/1\d\d\.mp4$/.test(caminho)
+      ? { tipo: 'video/mp4', corpo: filme }
+      : undefined,
+  );
+});
+
 afterAll(async () => {
   await navegador?.close();
   await Promise.all([app?.fechar(), xtream?.fechar(), imagens?.fechar()]);
@@ -183,6 +201,8 @@ const focado = (pagina: Page) =>
     const ativo = document.activeElement as HTMLElement | null;
     return ativo?.getAttribute('aria-label') ?? ativo?.innerText.trim().split('\n')[0] ?? '';
   });
+const tempoDoVideo = (pagina: Page) =>
+  pagina.evaluate(() => document.querySelector<HTMLVideoElement>('[data-topo] video')?.currentTime ?? 0);
 const topo = (pagina: Page, rota: string) => pagina.waitForSelector(`[data-rota="${rota}"][data-topo]`);
 const noTopo = (pagina: Page, seletor: string) => pagina.locator(`[data-topo] ${seletor}`);
 
@@ -211,6 +231,22 @@ describe('films', () => {
       .toBe('7.5\n2019  ·  01:50:00  ·  Ação');
     expect(await noTopo(p, '.vt-detalhe-sinopse').innerText()).toBe('Um homem volta ao sertão.');
     expect(await noTopo(p, '.vt-detalhe-elenco').innerText()).toBe('Elenco: Ana, Rui');
+
+    // OK on "Assistir": the film plays full screen, its time advances, right seeks 10 s ahead.
+    await tv.controle.pressionar('Enter');
+    await topo(p, '/player');
+    expect(await noTopo(p, '.vt-player-topo h1').innerText()).toBe('Filme 001');
+    await expect.poll(() => tempoDoVideo(p), { timeout: 15_000 }).toBeGreaterThan(1);
+    const antes = await tempoDoVideo(p);
+    await tv.controle.pressionar('ArrowRight');
+    await expect.poll(() => tempoDoVideo(p)).toBeGreaterThanOrEqual(antes + 9.5);
+    expect(await tempoDoVideo(p)).toBeLessThan(antes + 13);
+    await tv.controle.pressionar('GoBack');
+    await topo(p, '/catalogo/detalhe');
+    expect(await focado(p)).toBe('Assistir');
+    expect(await noTopo(p, '.vt-detalhe-titulo').innerText()).toBe('Filme 001');
+    expect(await noTopo(p, '.vt-detalhe-meta').innerText()).toBe('7.5\n2019  ·  01:50:00  ·  Ação');
+    expect(await p.locator('video').count()).toBe(0);
 
     await tv.controle.pressionar('ArrowRight');
     expect(await focado(p)).toBe('Favoritar');
@@ -268,6 +304,57 @@ describe('films', () => {
     await expect.poll(() => noTopo(p, '.vt-grade-rolagem').evaluate((e) => e.scrollTop)).toBe(0);
     await tv.controle.pressionar('ArrowUp');
     expect(await focado(p)).toBe('Buscar filme');
+    expect(tv.erros).toEqual([]);
+    await p.context().close();
+  });
+});
+
+describe('playing', () => {
+  it('shows a film whose stream fails the error view with "Tentar novamente" only', async () => {
+    const tv = await tvNaHome();
+    const p = tv.pagina;
+    await abrirSecao(tv, 'Filmes');
+    await expect.poll(() => focado(p)).toBe('Ação');
+    await tv.controle.pressionar('ArrowRight', 2);
+    expect(await focado(p)).toBe('Filme 002');
+    await tv.controle.pressionar('Enter');
+    await topo(p, '/catalogo/detalhe');
+    await expect.poll(() => focado(p)).toBe('Assistir');
+    await tv.controle.pressionar('Enter');
+    await topo(p, '/player');
+    await expect
+      .poll(() => noTopo(p, '.vt-player-erro h2').innerText(), { timeout: 15_000 })
+      .toBe('Não foi possível reproduzir este conteúdo.');
+    expect(await noTopo(p, '.vt-player-acoes').innerText()).toBe('Tentar novamente');
+    await expect.poll(() => focado(p)).toBe('Tentar novamente');
+    await tv.controle.pressionar('GoBack');
+    await topo(p, '/catalogo/detalhe');
+    expect(await focado(p)).toBe('Assistir');
+    expect(tv.erros).toEqual([]);
+    await p.context().close();
+  });
+
+  it('plays the third episode of a season of ten, titled with its season and number', async () => {
+    const tv = await tvNaHome();
+    const p = tv.pagina;
+    await abrirSecao(tv, 'Séries');
+    await expect.poll(() => focado(p)).toBe('Drama');
+    await tv.controle.pressionar('ArrowRight');
+    await tv.controle.pressionar('Enter');
+    await topo(p, '/catalogo/detalhe');
+    await expect.poll(() => focado(p)).toBe('Temporada 1');
+    await tv.controle.pressionar('ArrowRight');
+    await tv.controle.pressionar('ArrowDown', 2);
+    expect(await focado(p)).toBe('Parte 3');
+    const pedidos = xtream.pedidos.length;
+    await tv.controle.pressionar('Enter');
+    await topo(p, '/player');
+    expect(await noTopo(p, '.vt-player-topo h1').innerText()).toBe('Casa Antiga · T1E03');
+    await expect.poll(() => tempoDoVideo(p), { timeout: 15_000 }).toBeGreaterThan(0.5);
+    expect(xtream.pedidos.length).toBe(pedidos);
+    await tv.controle.pressionar('GoBack');
+    await topo(p, '/catalogo/detalhe');
+    expect(await focado(p)).toBe('Parte 3');
     expect(tv.erros).toEqual([]);
     await p.context().close();
   });
