@@ -12,6 +12,7 @@ import {
 import { useMotorFoco, VtFocavel } from '../tv/focavel';
 import { Direcao } from '../tv/geometria_foco';
 import { IconeVt, type Icone } from './icones';
+import { observarProximidade } from './proximidade';
 import './componentes.css';
 
 export function CartaoFocavel({
@@ -157,18 +158,33 @@ export function EstadoVazio({
   );
 }
 
+export interface OpcoesCarga {
+  /** Aborted when the image is no longer wanted: the request waiting or running for it goes. */
+  readonly sinal?: AbortSignal;
+}
+
 /** Where network images come from: decoded small, held in memory, fetched once. */
 export interface CarregadorImagens {
   /** The displayable address of an image already in memory. */
   emMemoria(url: string): string | undefined;
-  /** Loads the image; fails when it cannot be fetched or decoded. */
-  carregar(url: string): Promise<string>;
+  /** True while an address that failed is left alone: its placeholder stays, nothing is asked. */
+  falhou(url: string): boolean;
+  /** Loads the image; fails when it cannot be fetched or decoded, or when `sinal` aborts. */
+  carregar(url: string, opcoes?: OpcoesCarga): Promise<string>;
 }
 
 const ContextoImagens = createContext<CarregadorImagens | undefined>(undefined);
 export const ProvedorImagens = ContextoImagens.Provider;
 
+/** The scrolling area images are measured against; the viewport when none is given. */
+const ContextoAreaImagens = createContext<Element | null>(null);
+export const ProvedorAreaImagens = ContextoAreaImagens.Provider;
+
 const enderecoDeRede = /^https?:\/\//;
+/** An image is asked for once it is this near the visible part of its area... */
+const margemProximidade = '25% 0px';
+/** ...and has stayed there this long: a held arrow scrolls past rows without asking for them. */
+const esperaAntesDePedir = 150;
 
 export function ImagemVt({
   url,
@@ -180,6 +196,8 @@ export function ImagemVt({
   iconeReserva: Icone;
 }): ReactNode {
   const carregador = useContext(ContextoImagens);
+  const area = useContext(ContextoAreaImagens);
+  const caixa = useRef<HTMLDivElement>(null);
   const valida = url !== undefined && enderecoDeRede.test(url) && carregador !== undefined;
   const [estado, setEstado] = useState(() => ({
     url,
@@ -194,23 +212,41 @@ export function ImagemVt({
 
   const precisaCarregar = valida && atual.src === undefined;
   useEffect(() => {
-    if (!precisaCarregar || !url || !carregador) return;
-    let vivo = true;
-    carregador.carregar(url).then(
-      (src) => {
-        if (vivo) setEstado({ url, src, imediata: false });
-      },
-      () => undefined,
-    );
-    return () => {
-      vivo = false;
+    const elemento = caixa.current;
+    if (!precisaCarregar || !url || !carregador || !elemento || carregador.falhou(url)) return;
+    let controlador: AbortController | undefined;
+    let relogio: ReturnType<typeof setTimeout> | undefined;
+    const parar = (): void => {
+      clearTimeout(relogio);
+      relogio = undefined;
+      controlador?.abort();
+      controlador = undefined;
     };
-  }, [precisaCarregar, url, carregador]);
+    const pedir = (): void => {
+      relogio = undefined;
+      const proprio = new AbortController();
+      controlador = proprio;
+      carregador.carregar(url, { sinal: proprio.signal }).then(
+        (src) => {
+          if (!proprio.signal.aborted) setEstado({ url, src, imediata: false });
+        },
+        () => undefined,
+      );
+    };
+    const deixar = observarProximidade(elemento, area, margemProximidade, (perto) => {
+      if (!perto) parar();
+      else if (!controlador && relogio === undefined) relogio = setTimeout(pedir, esperaAntesDePedir);
+    });
+    return () => {
+      deixar();
+      parar();
+    };
+  }, [precisaCarregar, url, carregador, area]);
 
   const pronta = atual.src !== undefined;
   const animar = pronta && !atual.imediata;
   return (
-    <div className="vt-imagem">
+    <div ref={caixa} className="vt-imagem">
       <div className={`vt-imagem-reserva${pronta ? ' vt-sumindo' : ''}${animar ? ' vt-animado' : ''}`}>
         <IconeVt icone={iconeReserva} tamanho={32} />
       </div>

@@ -4,6 +4,7 @@ import { flushSync } from 'react-dom';
 import { GrupoFoco, VtFocavel } from '../../@core/tv/focavel';
 import { Direcao } from '../../@core/tv/geometria_foco';
 import { linhasMontadas } from '../../@core/widget/coluna_categorias';
+import { ProvedorAreaImagens } from '../../@core/widget/componentes';
 import { alvoNaGrade } from './grade';
 import './grade_focavel.css';
 
@@ -99,6 +100,7 @@ export function GradeFocavel({
   memoria: { current: MemoriaGrade };
 }): ReactNode {
   const area = useRef<HTMLDivElement>(null);
+  const [raizImagens, setRaizImagens] = useState<HTMLElement | null>(null);
   const [largura, setLargura] = useState(0);
   const { colunas, alturaCelula } = layout(largura);
   const larguraCelula = largura > 0 ? (largura - (colunas - 1) * espaco) / colunas : 0;
@@ -111,6 +113,7 @@ export function GradeFocavel({
   useLayoutEffect(() => {
     const no = area.current;
     if (!no) return;
+    setRaizImagens(no);
     const medir = (): void => setLargura(Math.max(0, no.clientWidth - 2 * margem));
     medir();
     const observador = new ResizeObserver(medir);
@@ -235,7 +238,7 @@ export function GradeFocavel({
         onKeyUp={() => setRepetindo(false)}
       >
         <div ref={virtualizador.containerRef} style={{ position: 'relative' }}>
-          {itens}
+          <ProvedorAreaImagens value={raizImagens}>{itens}</ProvedorAreaImagens>
         </div>
       </div>
     </GrupoFoco>
