@@ -20,6 +20,9 @@ const executar = promisify(execFile);
 interface HostImagens {
   url: string;
   pedidos: number;
+  /** Requests per path, and the paths whose request is still open. */
+  porCaminho: Map<string, number>;
+  abertos: Map<string, number>;
   emCurso: number;
   maximoEmCurso: number;
   modo: 'normal' | 'nunca';
@@ -30,16 +33,26 @@ async function servirImagens(png: Buffer): Promise<HostImagens> {
   const host: HostImagens = {
     url: '',
     pedidos: 0,
+    porCaminho: new Map(),
+    abertos: new Map(),
     emCurso: 0,
     maximoEmCurso: 0,
     modo: 'normal',
     fechar: async () => undefined,
   };
   const servidor: Server = createServer((pedido, resposta) => {
+    const caminho = pedido.url ?? '/';
     host.pedidos++;
+    host.porCaminho.set(caminho, (host.porCaminho.get(caminho) ?? 0) + 1);
+    host.abertos.set(caminho, (host.abertos.get(caminho) ?? 0) + 1);
     host.emCurso++;
     host.maximoEmCurso = Math.max(host.maximoEmCurso, host.emCurso);
-    resposta.on('close', () => host.emCurso--);
+    resposta.on('close', () => {
+      host.emCurso--;
+      const restantes = (host.abertos.get(caminho) ?? 1) - 1;
+      if (restantes > 0) host.abertos.set(caminho, restantes);
+      else host.abertos.delete(caminho);
+    });
     if (pedido.url?.includes('quebrada')) {
       resposta.writeHead(404).end();
       return;
@@ -356,6 +369,60 @@ describe('playing', () => {
     await topo(p, '/catalogo/detalhe');
     expect(await focado(p)).toBe('Parte 3');
     expect(tv.erros).toEqual([]);
+    await p.context().close();
+  });
+});
+
+describe('posters', () => {
+  it('asks a provider that never answers for a few posters near view, and never keeps the focus waiting', async () => {
+    imagens.modo = 'nunca';
+    imagens.maximoEmCurso = 0;
+    try {
+      const tv = await tvNaHome();
+      const p = tv.pagina;
+      await abrirSecao(tv, 'Filmes');
+      await expect.poll(() => focado(p)).toBe('Ação');
+      await tv.controle.pressionar('ArrowRight');
+      await expect.poll(() => imagens.emCurso).toBeGreaterThan(0);
+      await p.waitForTimeout(500);
+      expect(imagens.emCurso).toBeLessThanOrEqual(4);
+      // Held down thirty rows: the focus keeps up with every repeat, whatever the images do.
+      await tv.controle.segurar('ArrowDown', 29, 50);
+      expect(await focado(p)).toBe('Filme 151');
+      await expect
+        .poll(() => [...imagens.abertos.keys()].every((c) => Number(/\d+/.exec(c)?.[0]) > 125))
+        .toBe(true);
+      expect(imagens.emCurso).toBeGreaterThan(0);
+      expect(imagens.maximoEmCurso).toBeLessThanOrEqual(4);
+      // Leaving the catalogue cuts what it still waited for.
+      await tv.controle.pressionar('GoBack');
+      await topo(p, '/home');
+      await expect.poll(() => imagens.emCurso).toBe(0);
+      expect(tv.erros).toEqual([]);
+      await p.context().close();
+    } finally {
+      imagens.modo = 'normal';
+    }
+  });
+
+  it('shows a failed poster its placeholder and does not ask for it again', async () => {
+    const tv = await tvNaHome();
+    const p = tv.pagina;
+    await abrirSecao(tv, 'Filmes');
+    await expect.poll(() => focado(p)).toBe('Ação');
+    await tv.controle.pressionar('ArrowRight');
+    const quebrada = noTopo(p, '[aria-label="Filme 002"]');
+    await expect.poll(() => quebrada.locator('[data-icone="filmeContorno"]').count()).toBe(1);
+    await expect.poll(() => imagens.porCaminho.get('/quebrada.png')).toBeGreaterThan(0);
+    // Its 404 has come back; the film beside it has its picture.
+    await expect.poll(() => noTopo(p, '[aria-label="Filme 003"] img').count()).toBe(1);
+    const vezes = imagens.porCaminho.get('/quebrada.png');
+    await tv.controle.segurar('ArrowDown', 10, 50);
+    await p.waitForTimeout(400);
+    await tv.controle.segurar('ArrowUp', 10, 50);
+    await p.waitForTimeout(600);
+    expect(await quebrada.locator('img').count()).toBe(0);
+    expect(imagens.porCaminho.get('/quebrada.png')).toBe(vezes);
     await p.context().close();
   });
 });
