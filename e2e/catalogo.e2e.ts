@@ -1,74 +1,19 @@
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ClientePortal } from '../servidor/apoio_teste';
+import { servirImagens, type HostImagens } from './apoio/fixtures_imagens';
 import { servirXtream, type ServidorXtream } from './apoio/fixtures_xtream';
 import { caminhoFfmpeg } from './apoio/midia_gerar';
 import { abrirNavegador } from './apoio/navegador';
 import { iniciarServidorApp, type ServidorApp } from './apoio/servidor_app';
-import { ControleRemoto } from './paginas/kit_controle';
+import { parearTv } from './apoio/tv_pareada';
+import type { ControleRemoto } from './paginas/kit_controle';
 
 const executar = promisify(execFile);
-
-/** A poster host that counts what it is asked and can answer slowly or never. */
-interface HostImagens {
-  url: string;
-  pedidos: number;
-  /** Requests per path, and the paths whose request is still open. */
-  porCaminho: Map<string, number>;
-  abertos: Map<string, number>;
-  emCurso: number;
-  maximoEmCurso: number;
-  modo: 'normal' | 'nunca';
-  fechar(): Promise<void>;
-}
-
-async function servirImagens(png: Buffer): Promise<HostImagens> {
-  const host: HostImagens = {
-    url: '',
-    pedidos: 0,
-    porCaminho: new Map(),
-    abertos: new Map(),
-    emCurso: 0,
-    maximoEmCurso: 0,
-    modo: 'normal',
-    fechar: async () => undefined,
-  };
-  const servidor: Server = createServer((pedido, resposta) => {
-    const caminho = pedido.url ?? '/';
-    host.pedidos++;
-    host.porCaminho.set(caminho, (host.porCaminho.get(caminho) ?? 0) + 1);
-    host.abertos.set(caminho, (host.abertos.get(caminho) ?? 0) + 1);
-    host.emCurso++;
-    host.maximoEmCurso = Math.max(host.maximoEmCurso, host.emCurso);
-    resposta.on('close', () => {
-      host.emCurso--;
-      const restantes = (host.abertos.get(caminho) ?? 1) - 1;
-      if (restantes > 0) host.abertos.set(caminho, restantes);
-      else host.abertos.delete(caminho);
-    });
-    if (pedido.url?.includes('quebrada')) {
-      resposta.writeHead(404).end();
-      return;
-    }
-    if (host.modo === 'nunca') return;
-    resposta.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' }).end(png);
-  });
-  await new Promise<void>((pronto) => servidor.listen(0, '127.0.0.1', pronto));
-  host.url = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}/`;
-  host.fechar = () =>
-    new Promise((pronto) => {
-      servidor.closeAllConnections();
-      servidor.close(() => pronto());
-    });
-  return host;
-}
 
 const FILMES = 200;
 
@@ -186,24 +131,13 @@ async function tvNaHome(): Promise<Tv> {
   const erros: string[] = [];
   pagina.on('pageerror', (erro) => erros.push(erro.message));
   await pagina.goto(app.url);
-  await pagina.waitForSelector('[data-rota="/pareamento"][data-topo]');
-  await expect.poll(() => pagina.locator('[data-campo="MAC"]').innerText()).not.toContain('-');
-  const mac = await pagina.locator('[data-campo="MAC"]').innerText();
-  const chave = await pagina.locator('[data-campo="CHAVE"]').innerText();
-  const portal = new ClientePortal(app.url.replace(/\/$/, ''));
-  await portal.entrar(mac, chave);
-  await portal.get('/portal/dispositivo');
-  await portal.post('/portal/listas', {
+  const controle = await parearTv(pagina, app.url, {
     tipo: 'xtream',
     nome: 'Conta',
     servidor: xtream.servidor,
     usuario: 'demo',
     senha: 'senha-demo',
   });
-  const controle = await ControleRemoto.de(pagina);
-  await expect.poll(() => focado(pagina)).toBe('Verificar agora');
-  await controle.pressionar('Enter');
-  await pagina.waitForSelector('[data-rota="/home"][data-topo]');
   await expect.poll(() => focado(pagina)).toBe('TV ao vivo');
   return { pagina, controle, erros };
 }
