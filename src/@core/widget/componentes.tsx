@@ -11,8 +11,9 @@ import {
 } from 'react';
 import { useMotorFoco, VtFocavel } from '../tv/focavel';
 import { Direcao } from '../tv/geometria_foco';
-import { IconeVt, type Icone } from './icones';
-import { observarProximidade } from './proximidade';
+import { fundoIcone, IconeVt, type Icone } from './icones';
+import { observarProximidade, quandoParado } from './proximidade';
+import { CoresVt } from './tema';
 import './componentes.css';
 
 export function CartaoFocavel({
@@ -183,7 +184,7 @@ export const ProvedorAreaImagens = ContextoAreaImagens.Provider;
 const enderecoDeRede = /^https?:\/\//;
 /** An image is asked for once it is this near the visible part of its area... */
 const margemProximidade = '25% 0px';
-/** ...and has stayed there this long: a held arrow scrolls past rows without asking for them. */
+/** ...and nothing has scrolled for this long: a held arrow scrolls past rows without asking for them. */
 const esperaAntesDePedir = 150;
 
 export function ImagemVt({
@@ -215,15 +216,15 @@ export function ImagemVt({
     const elemento = caixa.current;
     if (!precisaCarregar || !url || !carregador || !elemento || carregador.falhou(url)) return;
     let controlador: AbortController | undefined;
-    let relogio: ReturnType<typeof setTimeout> | undefined;
+    let esperar: (() => void) | undefined;
     const parar = (): void => {
-      clearTimeout(relogio);
-      relogio = undefined;
+      esperar?.();
+      esperar = undefined;
       controlador?.abort();
       controlador = undefined;
     };
     const pedir = (): void => {
-      relogio = undefined;
+      esperar = undefined;
       const proprio = new AbortController();
       controlador = proprio;
       carregador.carregar(url, { sinal: proprio.signal }).then(
@@ -235,7 +236,7 @@ export function ImagemVt({
     };
     const deixar = observarProximidade(elemento, area, margemProximidade, (perto) => {
       if (!perto) parar();
-      else if (!controlador && relogio === undefined) relogio = setTimeout(pedir, esperaAntesDePedir);
+      else if (!controlador && !esperar) esperar = quandoParado(esperaAntesDePedir, pedir);
     });
     return () => {
       deixar();
@@ -245,11 +246,24 @@ export function ImagemVt({
 
   const pronta = atual.src !== undefined;
   const animar = pronta && !atual.imediata;
+  // Once the image is up and its placeholder has faded, the placeholder goes: a grid of posters
+  // would otherwise keep one invisible layer of paint per cell.
+  const [reservaSaiu, setReservaSaiu] = useState<string | undefined>(undefined);
+  const comReserva = !pronta || (animar && reservaSaiu !== atual.src);
   return (
     <div ref={caixa} className="vt-imagem">
-      <div className={`vt-imagem-reserva${pronta ? ' vt-sumindo' : ''}${animar ? ' vt-animado' : ''}`}>
-        <IconeVt icone={iconeReserva} tamanho={32} />
-      </div>
+      {comReserva && (
+        <div
+          className={`vt-imagem-reserva${pronta ? ' vt-sumindo' : ''}${animar ? ' vt-animado' : ''}`}
+          onTransitionEnd={() => setReservaSaiu(atual.src)}
+        >
+          <span
+            className="vt-imagem-icone"
+            data-icone={iconeReserva}
+            style={{ backgroundImage: fundoIcone(iconeReserva, CoresVt.textoSecundario) }}
+          />
+        </div>
+      )}
       {pronta && (
         <img
           src={atual.src}

@@ -67,6 +67,23 @@ export const Icones = {
 } as const;
 export type Icone = keyof typeof Icones;
 
+const fundos = new Map<string, string>();
+
+/**
+ * An icon as a CSS background in a fixed colour. Where one is repeated in every cell of a long grid
+ * (the placeholder, the rating star), an inline SVG per cell would cost each its own node of paint.
+ */
+export function fundoIcone(icone: Icone, cor: string): string {
+  const chave = `${icone}|${cor}`;
+  let fundo = fundos.get(chave);
+  if (fundo === undefined) {
+    const svg = Icones[icone].replace('<svg', `<svg fill="${cor}"`);
+    fundo = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+    fundos.set(chave, fundo);
+  }
+  return fundo;
+}
+
 export function IconeVt({
   icone,
   tamanho,

@@ -13,6 +13,35 @@ interface Observador {
 const porRaiz = new WeakMap<Element | Document, Map<string, Observador>>();
 const documentoRaiz = typeof document === 'undefined' ? undefined : document;
 
+let ultimaRolagem = Number.NEGATIVE_INFINITY;
+// Scroll events do not bubble, but every one passes the document on its way down.
+documentoRaiz?.addEventListener(
+  'scroll',
+  () => {
+    ultimaRolagem = performance.now();
+  },
+  { capture: true, passive: true },
+);
+
+/**
+ * Runs `acao` once nothing in the page has scrolled for `ms`: a list moving under a held arrow
+ * scrolls in every frame, so what only passes through the view never gets its turn.
+ */
+export function quandoParado(ms: number, acao: () => void): () => void {
+  let relogio: ReturnType<typeof setTimeout> | undefined;
+  const tentar = (): void => {
+    const desde = performance.now() - ultimaRolagem;
+    if (desde >= ms) {
+      relogio = undefined;
+      acao();
+    } else {
+      relogio = setTimeout(tentar, ms - desde);
+    }
+  };
+  relogio = setTimeout(tentar, ms);
+  return () => clearTimeout(relogio);
+}
+
 export function observarProximidade(
   elemento: Element,
   raiz: Element | null,

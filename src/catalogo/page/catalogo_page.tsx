@@ -9,7 +9,8 @@ import {
   EstadoVazio,
   ImagemVt,
 } from '../../@core/widget/componentes';
-import { IconeVt } from '../../@core/widget/icones';
+import { fundoIcone } from '../../@core/widget/icones';
+import { CoresVt } from '../../@core/widget/tema';
 import { TipoConteudo, type ItemConteudo } from '../../conteudo/model/conteudo_models';
 import { categoriaFavoritos, categoriaRecentes } from '../../conteudo/service/conteudo_service';
 import { useInstanciaDaPagina, useNavegador } from '../../plataforma/modulos/aplicacao_modular';
@@ -26,6 +27,8 @@ const layoutPosteres: LayoutGrade = (largura) => {
   return { colunas, alturaCelula: Math.max(1, larguraCelula / 0.58) };
 };
 
+const estrelaNota = fundoIcone('estrela', CoresVt.estrela);
+
 const _Poster = memo(function _Poster({ item, focado }: { item: ItemConteudo; focado: boolean }): ReactNode {
   return (
     <div className={focado ? 'vt-poster vt-poster-focado' : 'vt-poster'}>
@@ -35,7 +38,7 @@ const _Poster = memo(function _Poster({ item, focado }: { item: ItemConteudo; fo
         </div>
         {item.nota !== undefined && (
           <span className="vt-poster-nota">
-            <IconeVt icone="estrela" tamanho={12} />
+            <span className="vt-poster-estrela" style={{ backgroundImage: estrelaNota }} />
             {item.nota}
           </span>
         )}

@@ -108,7 +108,10 @@ export function GradeFocavel({
   const linhas = Math.ceil(total / colunas);
   const focada = useRef(memoria.current.indice);
   const [centro, setCentro] = useState(() => Math.floor(memoria.current.indice / colunas));
-  const [repetindo, setRepetindo] = useState(false);
+  // Cells a held arrow passed through, shown without their focus animation: at the remote's repeat
+  // rate it would never be seen whole. Marked one by one, never through the whole grid, which
+  // would restyle every mounted cell.
+  const semAnimacao = useRef(new Set<HTMLElement>());
 
   useLayoutEffect(() => {
     const no = area.current;
@@ -199,8 +202,16 @@ export function GradeFocavel({
       if (alvo === undefined) return;
       evento.preventDefault();
       if (!celulas.current.has(alvo)) flushSync(() => setCentro(Math.floor(alvo / colunasAtuais.current)));
-      celulas.current.get(alvo)?.focus({ preventScroll: true });
-      setRepetindo(evento.repeat);
+      const anterior = celulas.current.get(focada.current);
+      const proxima = celulas.current.get(alvo);
+      if (evento.repeat) {
+        for (const celula of [anterior, proxima]) {
+          if (!celula || semAnimacao.current.has(celula)) continue;
+          celula.classList.add('vt-grade-sem-animacao');
+          semAnimacao.current.add(celula);
+        }
+      }
+      proxima?.focus({ preventScroll: true });
     };
     no.addEventListener('keydown', mover);
     return () => no.removeEventListener('keydown', mover);
@@ -234,8 +245,11 @@ export function GradeFocavel({
     <GrupoFoco className="vt-grade">
       <div
         ref={area}
-        className={repetindo ? 'vt-grade-rolagem vt-grade-repetindo' : 'vt-grade-rolagem'}
-        onKeyUp={() => setRepetindo(false)}
+        className="vt-grade-rolagem"
+        onKeyUp={() => {
+          for (const celula of semAnimacao.current) celula.classList.remove('vt-grade-sem-animacao');
+          semAnimacao.current.clear();
+        }}
       >
         <div ref={virtualizador.containerRef} style={{ position: 'relative' }}>
           <ProvedorAreaImagens value={raizImagens}>{itens}</ProvedorAreaImagens>
