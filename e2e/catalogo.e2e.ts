@@ -323,10 +323,9 @@ describe('posters', () => {
       // Held down thirty rows: the focus keeps up with every repeat, whatever the images do.
       await tv.controle.segurar('ArrowDown', 29, 50);
       expect(await focado(p)).toBe('Filme 151');
-      await expect
-        .poll(() => [...imagens.abertos.keys()].every((c) => Number(/\d+/.exec(c)?.[0]) > 125))
-        .toBe(true);
-      expect(imagens.emCurso).toBeGreaterThan(0);
+      // What the first rows asked for is cut; once the grid rests, the posters now in view ask.
+      await expect.poll(() => imagens.emCurso).toBeGreaterThan(0);
+      expect([...imagens.abertos.keys()].filter((c) => Number(/\d+/.exec(c)?.[0]) <= 125)).toEqual([]);
       expect(imagens.maximoEmCurso).toBeLessThanOrEqual(4);
       // Leaving the catalogue cuts what it still waited for.
       await tv.controle.pressionar('GoBack');
