@@ -226,6 +226,8 @@ describe('films', () => {
     await tv.controle.pressionar('GoBack');
     await topo(p, '/catalogo/filmes');
     await expect.poll(() => noTopo(p, '.vt-vazio-estado h2').innerText()).toBe('Nenhum favorito ainda');
+    // The poster that held the focus is gone: the focus goes back to the category.
+    expect(await focado(p)).toBe('Favoritos');
     expect(tv.erros).toEqual([]);
     await p.context().close();
   });

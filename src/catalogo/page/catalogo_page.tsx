@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { ColunaCategorias } from '../../@core/widget/coluna_categorias';
 import {
   BotaoTv,
@@ -71,9 +71,12 @@ function _vazio(store: CatalogoStore): ReactNode {
 const GradePosteres = observer(function GradePosteres({
   store,
   aoAbrir,
+  aoEsvaziarComFoco,
 }: {
   store: CatalogoStore;
   aoAbrir: (item: ItemConteudo) => void;
+  /** The grid held the focus and came back empty (its last favourite removed): the focus needs a home. */
+  aoEsvaziarComFoco: () => void;
 }): ReactNode {
   const itens = store.itens;
   const renderizar = useCallback(
@@ -100,8 +103,14 @@ const GradePosteres = observer(function GradePosteres({
     listaAnterior.current = lista;
     memoria.current = { indice: 0, comFoco: false };
   }
+  const vazia = !store.carregandoItens && itens.length === 0;
+  useLayoutEffect(() => {
+    if (!vazia || !memoria.current.comFoco) return;
+    memoria.current = { indice: 0, comFoco: false };
+    aoEsvaziarComFoco();
+  }, [vazia, aoEsvaziarComFoco]);
   if (store.carregandoItens) return <CarregandoVt />;
-  if (itens.length === 0) return _vazio(store);
+  if (vazia) return _vazio(store);
   return (
     <GradeFocavel
       key={idLista(itens)}
@@ -125,6 +134,12 @@ export const CatalogoPage = observer(function CatalogoPage({ tipo }: { tipo: Tip
     void store.iniciar(tipo);
   }, [store, tipo]);
 
+  const navegacao = useRef<HTMLDivElement>(null);
+  const focarCategoria = useCallback(() => {
+    navegacao.current
+      ?.querySelector<HTMLElement>('.vt-categoria-selecionada')
+      ?.focus({ preventScroll: true });
+  }, []);
   const abrir = useCallback(
     (item: ItemConteudo) => {
       void navegador.empurrarEAguardar('/catalogo/detalhe', item).then(() => store.atualizarVirtual());
@@ -153,7 +168,7 @@ export const CatalogoPage = observer(function CatalogoPage({ tipo }: { tipo: Tip
     );
   } else {
     corpo = (
-      <div className="vt-catalogo-navegacao">
+      <div ref={navegacao} className="vt-catalogo-navegacao">
         <ColunaCategorias
           categorias={store.categorias}
           selecionada={store.categoriaSelecionada}
@@ -161,7 +176,7 @@ export const CatalogoPage = observer(function CatalogoPage({ tipo }: { tipo: Tip
           largura={250}
         />
         <div className="vt-catalogo-grade">
-          <GradePosteres store={store} aoAbrir={abrir} />
+          <GradePosteres store={store} aoAbrir={abrir} aoEsvaziarComFoco={focarCategoria} />
         </div>
       </div>
     );
