@@ -229,7 +229,9 @@ export function ImagemVt({
       controlador = proprio;
       carregador.carregar(url, { sinal: proprio.signal }).then(
         (src) => {
-          if (!proprio.signal.aborted) setEstado({ url, src, imediata: false });
+          // Shown once the list rests: a fade starting under a held arrow would only cost its frames.
+          if (!proprio.signal.aborted)
+            esperar = quandoParado(esperaAntesDePedir, () => setEstado({ url, src, imediata: false }));
         },
         () => undefined,
       );

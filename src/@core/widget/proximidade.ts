@@ -24,21 +24,22 @@ documentoRaiz?.addEventListener(
 );
 
 /**
- * Runs `acao` once nothing in the page has scrolled for `ms`: a list moving under a held arrow
- * scrolls in every frame, so what only passes through the view never gets its turn.
+ * Runs `acao` once nothing in the page has scrolled for `ms` (at once when it already has): a list
+ * moving under a held arrow scrolls in every frame, so what only passes through the view waits.
+ * Answers the cancel.
  */
 export function quandoParado(ms: number, acao: () => void): () => void {
   let relogio: ReturnType<typeof setTimeout> | undefined;
   const tentar = (): void => {
-    const desde = performance.now() - ultimaRolagem;
-    if (desde >= ms) {
-      relogio = undefined;
-      acao();
-    } else {
-      relogio = setTimeout(tentar, ms - desde);
+    const falta = ms - (performance.now() - ultimaRolagem);
+    if (falta > 0) {
+      relogio = setTimeout(tentar, falta);
+      return;
     }
+    relogio = undefined;
+    acao();
   };
-  relogio = setTimeout(tentar, ms);
+  tentar();
   return () => clearTimeout(relogio);
 }
 

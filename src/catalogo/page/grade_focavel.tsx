@@ -124,7 +124,8 @@ export function GradeFocavel({
     return () => observador.disconnect();
   }, []);
 
-  const extrairFaixa = useCallback((faixa: Range) => linhasMontadas(faixa, centro), [centro]);
+  // A grid's rows are tall: the scroll lags the focus by a row at most.
+  const extrairFaixa = useCallback((faixa: Range) => linhasMontadas(faixa, centro, 1), [centro]);
   const virtualizador = useVirtualizer({
     count: largura > 0 ? linhas : 0,
     getScrollElement: () => area.current,
