@@ -1,8 +1,8 @@
 import { gzipSync } from 'node:zlib';
 import { ClientePortal } from '../servidor/apoio_teste';
-import { respostaM3u, servirM3u } from '../e2e/apoio/fixtures_m3u';
-import { abrirNavegador } from '../e2e/apoio/navegador';
-import { iniciarServidorApp } from '../e2e/apoio/servidor_app';
+import { respostaM3u, servirM3u } from '../apoio_teste/fixtures_m3u';
+import { abrirNavegador } from '../apoio_teste/navegador';
+import { iniciarServidorApp } from '../apoio_teste/servidor_app';
 import { servirPaginasKit } from '../e2e/paginas/kit_servidor';
 import { medidor, paginaMedida, relatar, REPETICOES, segurar, type Medidas } from './medir_teclas';
 

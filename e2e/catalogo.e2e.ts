@@ -5,12 +5,12 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { servirImagens, type HostImagens } from './apoio/fixtures_imagens';
-import { servirXtream, type ServidorXtream } from './apoio/fixtures_xtream';
-import { caminhoFfmpeg } from './apoio/midia_gerar';
-import { abrirNavegador } from './apoio/navegador';
-import { iniciarServidorApp, type ServidorApp } from './apoio/servidor_app';
-import { parearTv } from './apoio/tv_pareada';
+import { servirImagens, type HostImagens } from '../apoio_teste/fixtures_imagens';
+import { servirXtream, type ServidorXtream } from '../apoio_teste/fixtures_xtream';
+import { caminhoFfmpeg } from '../apoio_teste/midia_gerar';
+import { abrirNavegador } from '../apoio_teste/navegador';
+import { iniciarServidorApp, type ServidorApp } from '../apoio_teste/servidor_app';
+import { parearTv } from '../apoio_teste/tv_pareada';
 import type { ControleRemoto } from './paginas/kit_controle';
 
 const executar = promisify(execFile);

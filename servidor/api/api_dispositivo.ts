@@ -1,15 +1,25 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Armazenamento, InfoAparelho, ListaGravada } from '../armazenamento/armazenamento';
-import { mensagemMuitasTentativas, type LimitesChave } from '../seguranca/limite_tentativas';
+import { pedidoDesteServidor } from '../proxy/host_permitido';
+import type { FilaHashes } from '../seguranca/fila_hashes';
 import {
-  chaveConfere,
-  formatoSegredoAleatorio,
-  hashChave,
-  novoSegredoAleatorio,
-  sha256,
-} from '../seguranca/segredos';
-import { tratarErrosApi } from './respostas_api';
+  clienteDoEndereco,
+  mensagemMuitasTentativas,
+  mensagemMuitosRegistros,
+  type LimitesChave,
+  type LimiteTentativas,
+} from '../seguranca/limite_tentativas';
+import { formatoSegredoAleatorio, novoSegredoAleatorio, sha256 } from '../seguranca/segredos';
+import { mensagemHostDesconhecido, tratarErrosApi } from './respostas_api';
 import { formatoChave, normalizarMac } from '../dispositivo_formato';
+import {
+  rotasServicoListas,
+  type ListaJson,
+  type MapaDe,
+  type PedidoRegistroJson,
+  type RegistroJson,
+  type StatusJson,
+} from '../../src/plataforma/servico_listas';
 
 const limiteCorpo = 16 * 1024;
 const limiteCampoInfo = 200;
@@ -30,11 +40,11 @@ function validarRegistro(corpo: unknown): Validacao {
   if (typeof corpo !== 'object' || corpo === null || Array.isArray(corpo)) {
     return { ok: false, mensagem: 'Envie um objeto JSON com "mac" e "chave".' };
   }
-  const campos = corpo as Record<string, unknown>;
-  const mac = typeof campos['mac'] === 'string' ? normalizarMac(campos['mac']) : undefined;
+  const campos = corpo as MapaDe<PedidoRegistroJson>;
+  const mac = typeof campos.mac === 'string' ? normalizarMac(campos.mac) : undefined;
   if (!mac)
     return { ok: false, mensagem: 'O campo "mac" está ausente ou não é um MAC como 3A:07:C1:9E:00:5B.' };
-  const chave = campos['chave'];
+  const chave = campos.chave;
   if (typeof chave !== 'string' || !formatoChave.test(chave)) {
     return { ok: false, mensagem: 'O campo "chave" está ausente ou não tem seis dígitos.' };
   }
@@ -43,15 +53,15 @@ function validarRegistro(corpo: unknown): Validacao {
     pedido: {
       mac,
       chave,
-      plataforma: textoOpcional(campos['plataforma']),
-      modelo: textoOpcional(campos['modelo']),
-      versaoApp: textoOpcional(campos['versao_app']),
+      plataforma: textoOpcional(campos.plataforma),
+      modelo: textoOpcional(campos.modelo),
+      versaoApp: textoOpcional(campos.versao_app),
     },
   };
 }
 
 /** The list record with the keys the app's `ListaModel.fromMap` reads; absent values are JSON null. */
-export function listaParaJson(lista: ListaGravada) {
+export function listaParaJson(lista: ListaGravada): ListaJson {
   return {
     id: lista.id,
     nome: lista.nome,
@@ -63,6 +73,15 @@ export function listaParaJson(lista: ListaGravada) {
   };
 }
 
+const mensagemLimiteDispositivos =
+  'Este servidor atingiu o limite de dispositivos registrados. Fale com quem administra o serviço.';
+
+/** The API's addresses and their methods: any other method on them is 405, any other address 404. */
+const rotasApi: ReadonlyMap<string, string> = new Map([
+  [`/${rotasServicoListas.registrar}`, 'POST'],
+  [`/${rotasServicoListas.status}`, 'GET, HEAD'],
+]);
+
 function naoAutorizado(resposta: FastifyReply) {
   return resposta
     .code(401)
@@ -71,15 +90,26 @@ function naoAutorizado(resposta: FastifyReply) {
     .send({ mensagem: 'Dispositivo não autorizado. Registre o dispositivo novamente.' });
 }
 
-export function apiDispositivo(deps: {
+export interface DependenciasApi {
   armazenamento: Armazenamento;
   limites: LimitesChave;
-}): FastifyPluginAsync {
-  const { armazenamento, limites } = deps;
-  return async (app) => {
-    tratarErrosApi(app);
+  /** Registrations per client address, whatever their outcome: each one can cost a key hash. */
+  registros: LimiteTentativas;
+  hashes: FilaHashes;
+  maximoDispositivos: number;
+}
 
-    app.post('/app/dispositivo/registrar', { bodyLimit: limiteCorpo }, async (requisicao, resposta) => {
+export function apiDispositivo(deps: DependenciasApi): FastifyPluginAsync {
+  const { armazenamento, limites, registros, hashes } = deps;
+  return async (app) => {
+    tratarErrosApi(app, rotasApi);
+    app.addHook('onRequest', async (requisicao, resposta) => {
+      if (!pedidoDesteServidor(requisicao)) {
+        return resposta.code(403).send({ mensagem: mensagemHostDesconhecido });
+      }
+    });
+
+    app.post(`/${rotasServicoListas.registrar}`, { bodyLimit: limiteCorpo }, async (requisicao, resposta) => {
       const tipo = requisicao.headers['content-type'] ?? '';
       if (!/^application\/json\s*(;|$)/i.test(tipo)) {
         return resposta.code(400).send({ mensagem: 'Envie o corpo da requisição como application/json.' });
@@ -87,32 +117,36 @@ export function apiDispositivo(deps: {
       const validacao = validarRegistro(requisicao.body);
       if (!validacao.ok) return resposta.code(400).send({ mensagem: validacao.mensagem });
       const { mac, chave, ...info } = validacao.pedido;
-      if (limites.bloqueado(requisicao.ip, mac)) {
-        return resposta.code(429).send({ mensagem: mensagemMuitasTentativas });
+      if (!registros.reservar(clienteDoEndereco(requisicao.ip))) {
+        return resposta.code(429).send({ mensagem: mensagemMuitosRegistros });
       }
 
       const token = novoSegredoAleatorio();
       const hashToken = sha256(token);
       let existente = armazenamento.dispositivoPorMac(mac);
       if (!existente) {
-        const hash = await hashChave(chave);
-        if (armazenamento.criarDispositivo({ mac, hashChave: hash, hashToken, ...info })) {
-          return { token };
-        }
+        const hash = await hashes.gerar(chave);
+        const criacao = armazenamento.criarDispositivo(
+          { mac, hashChave: hash, hashToken, ...info },
+          deps.maximoDispositivos,
+        );
+        if (criacao === 'criado') return { token } satisfies RegistroJson;
+        if (criacao === 'cheio') return resposta.code(503).send({ mensagem: mensagemLimiteDispositivos });
         existente = armazenamento.dispositivoPorMac(mac)!;
       }
-      if (!(await chaveConfere(chave, existente.hashChave))) {
-        limites.falhou(requisicao.ip, mac);
+      const reserva = limites.reservar(requisicao.ip, existente.mac);
+      if (!reserva) return resposta.code(429).send({ mensagem: mensagemMuitasTentativas });
+      if (!(await hashes.conferir(chave, existente.hashChave))) {
         return resposta
           .code(409)
           .send({ mensagem: 'Este MAC já está registrado com outra chave. Confira a chave do dispositivo.' });
       }
-      limites.acertou(mac);
+      reserva.acertou();
       armazenamento.trocarToken(existente.id, hashToken, info);
-      return { token };
+      return { token } satisfies RegistroJson;
     });
 
-    app.get('/app/dispositivo/status', async (requisicao, resposta) => {
+    app.get(`/${rotasServicoListas.status}`, async (requisicao, resposta) => {
       const cabecalho = /^Bearer +(\S+)$/i.exec(requisicao.headers.authorization ?? '');
       const token = cabecalho?.[1];
       if (!token || !formatoSegredoAleatorio.test(token)) return naoAutorizado(resposta);
@@ -122,7 +156,7 @@ export function apiDispositivo(deps: {
       return {
         listas: armazenamento.listas(dispositivoId).map(listaParaJson),
         avisos: armazenamento.avisos().map((aviso) => ({ titulo: aviso.titulo, mensagem: aviso.mensagem })),
-      };
+      } satisfies StatusJson;
     });
   };
 }

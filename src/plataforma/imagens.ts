@@ -1,5 +1,19 @@
-import type { CarregadorImagens, OpcoesCarga } from '../@core/widget/componentes';
 import type { EnderecadorProxy } from './proxy';
+
+export interface OpcoesCarga {
+  /** Aborted when the image is no longer wanted: the request waiting or running for it goes. */
+  readonly sinal?: AbortSignal;
+}
+
+/** Where network images come from: decoded small, held in memory, fetched once. */
+export interface CarregadorImagens {
+  /** The displayable address of an image already in memory. */
+  emMemoria(url: string): string | undefined;
+  /** True while an address that failed is left alone: its placeholder stays, nothing is asked. */
+  falhou(url: string): boolean;
+  /** Loads the image; fails when it cannot be fetched or decoded, or when `sinal` aborts. */
+  carregar(url: string, opcoes?: OpcoesCarga): Promise<string>;
+}
 
 export interface OpcoesImagens {
   /** Where an outside address is fetched from (the companion server's proxy in a browser). */

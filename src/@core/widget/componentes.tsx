@@ -1,6 +1,5 @@
 import {
   createContext,
-  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -11,6 +10,7 @@ import {
 } from 'react';
 import { useMotorFoco, VtFocavel } from '../tv/focavel';
 import { Direcao } from '../tv/geometria_foco';
+import type { CarregadorImagens } from '../../plataforma/imagens';
 import { fundoIcone, IconeVt, type Icone } from './icones';
 import { observarProximidade, quandoParado } from './proximidade';
 import { CoresVt } from './tema';
@@ -157,21 +157,6 @@ export function EstadoVazio({
       {acao && <div className="vt-vazio-acao">{acao}</div>}
     </div>
   );
-}
-
-export interface OpcoesCarga {
-  /** Aborted when the image is no longer wanted: the request waiting or running for it goes. */
-  readonly sinal?: AbortSignal;
-}
-
-/** Where network images come from: decoded small, held in memory, fetched once. */
-export interface CarregadorImagens {
-  /** The displayable address of an image already in memory. */
-  emMemoria(url: string): string | undefined;
-  /** True while an address that failed is left alone: its placeholder stays, nothing is asked. */
-  falhou(url: string): boolean;
-  /** Loads the image; fails when it cannot be fetched or decoded, or when `sinal` aborts. */
-  carregar(url: string, opcoes?: OpcoesCarga): Promise<string>;
 }
 
 const ContextoImagens = createContext<CarregadorImagens | undefined>(undefined);
@@ -322,18 +307,6 @@ export function CabecalhoVt({
       <RelogioVt />
     </header>
   );
-}
-
-/** Whether the component is still on screen, for answers that arrive after it may have left. */
-export function useMontado(): () => boolean {
-  const montado = useRef(false);
-  useEffect(() => {
-    montado.current = true;
-    return () => {
-      montado.current = false;
-    };
-  }, []);
-  return useCallback(() => montado.current, []);
 }
 
 /** The box of a modal dialog, on the surface colour. */

@@ -6,7 +6,7 @@ import { ConteudoService } from '../../conteudo/service/conteudo_service';
 import { LeitorAssetsArquivos } from '../../plataforma/assets_node';
 import { ClienteHttpFetch } from '../../plataforma/http';
 import { PreferenciasMemoria } from '../../plataforma/preferencias';
-import { SegundoPlanoInline } from '../../plataforma/segundo_plano';
+import { SegundoPlanoInline } from '../../conteudo/segundo_plano/segundo_plano';
 
 /** A content service over an Xtream-like fixture server (or over no list at all). */
 export async function servicoXtream(servidor: string | undefined): Promise<ConteudoService> {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { servirXtream, type ServidorXtream } from '../../../e2e/apoio/fixtures_xtream';
+import { servirXtream, type ServidorXtream } from '../../../apoio_teste/fixtures_xtream';
 import {
   CategoriaModel,
   ErroConteudo,

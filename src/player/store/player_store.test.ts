@@ -1,6 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { servirXtream, type ServidorXtream } from '../../../e2e/apoio/fixtures_xtream';
+import { servirXtream, type ServidorXtream } from '../../../apoio_teste/fixtures_xtream';
 import { Funcoes } from '../../@core/funcoes';
 import { ListaModel } from '../../@core/model/lista_model';
 import { RepositoryBasicoHttp } from '../../@core/repository/repository_basico_http';
@@ -11,7 +11,7 @@ import { ConteudoService } from '../../conteudo/service/conteudo_service';
 import { LeitorAssetsArquivos } from '../../plataforma/assets_node';
 import { ClienteHttpFetch } from '../../plataforma/http';
 import { PreferenciasMemoria } from '../../plataforma/preferencias';
-import { SegundoPlanoInline } from '../../plataforma/segundo_plano';
+import { SegundoPlanoInline } from '../../conteudo/segundo_plano/segundo_plano';
 import {
   VALOR_VIDEO_INICIAL,
   type ValorVideo,

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { ClientePortal } from '../../servidor/apoio_teste';
-import { ControleRemoto } from '../paginas/kit_controle';
+import { ClientePortal } from '../servidor/apoio_teste';
+import { ControleRemoto } from '../e2e/paginas/kit_controle';
 
 /**
  * Pairs the app open in `pagina` as its owner would: reads the MAC and key off the pairing page,
