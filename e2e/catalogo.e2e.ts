@@ -322,6 +322,18 @@ describe('posters', () => {
       await expect.poll(() => imagens.emCurso).toBeGreaterThan(0);
       await p.waitForTimeout(500);
       expect(imagens.emCurso).toBeLessThanOrEqual(4);
+      // The posters hang, yet the film's details and its stream get through at once.
+      await tv.controle.pressionar('Enter');
+      await topo(p, '/catalogo/detalhe');
+      await expect.poll(() => noTopo(p, '.vt-detalhe-sinopse').innerText()).toBe('Um homem volta ao sertão.');
+      await tv.controle.pressionar('Enter');
+      await topo(p, '/player');
+      await expect.poll(() => tempoDoVideo(p), { timeout: 15_000 }).toBeGreaterThan(1);
+      await tv.controle.pressionar('GoBack');
+      await topo(p, '/catalogo/detalhe');
+      await tv.controle.pressionar('GoBack');
+      await topo(p, '/catalogo/filmes');
+      expect(await focado(p)).toBe('Filme 001');
       // Held down thirty rows: the focus keeps up with every repeat, whatever the images do.
       await tv.controle.segurar('ArrowDown', 29, 50);
       expect(await focado(p)).toBe('Filme 151');

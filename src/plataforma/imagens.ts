@@ -24,7 +24,11 @@ export interface OpcoesImagens {
   readonly limiteMemoria?: number;
   /** The Cache Storage bucket that keeps the downloaded bytes across starts. */
   readonly nomeCache?: string;
-  /** Images fetched at the same time; the others wait their turn. */
+  /**
+   * Images fetched at the same time; the others wait their turn. Through the companion server every
+   * request shares the browser's six connections to one origin with the lists and the stream: with
+   * six posters hanging on a slow provider, a film would not start.
+   */
   readonly simultaneas?: number;
   /** How long one image may take before it counts as failed. */
   readonly tempoLimiteMs?: number;
