@@ -18,7 +18,7 @@ import { Bind, ChaveInjecao } from './plataforma/modulos/injetor';
 import type { Modulo } from './plataforma/modulos/modulo';
 import { ChaveNavegador } from './plataforma/modulos/navegador';
 import type { Preferencias } from './plataforma/preferencias';
-import { chaveCriarPlayer, type PlayerControlador } from './player/controlador/player_controlador';
+import type { PlayerControlador } from './player/controlador/player_controlador';
 import { playerModule } from './player/player_module';
 import { chaveSistema, type Sistema } from './plataforma/sistema';
 import { SplashPage } from './splash/page/splash_page';
@@ -28,6 +28,8 @@ export const navegadorGlobal = new ChaveNavegador();
 
 export const chaveRepositoryBasico = new ChaveInjecao<RepositoryBasico>('RepositoryBasico');
 export const chaveDispositivoService = new ChaveInjecao<DispositivoService>('DispositivoService');
+/** Gives each store that plays a fresh controller, wired to where the page fetches streams from. */
+export const chaveCriarPlayer = new ChaveInjecao<() => PlayerControlador>('CriarPlayer');
 
 /** The platform the root module builds its singletons over. */
 export interface PlataformaApp {

@@ -1,9 +1,9 @@
 import { createElement } from 'react';
+import { chaveCriarPlayer } from '../app_module';
 import { listaGuard } from '../@core/middleware/lista_guard';
 import { ConteudoService } from '../conteudo/service/conteudo_service';
 import { Bind } from '../plataforma/modulos/injetor';
 import type { Modulo } from '../plataforma/modulos/modulo';
-import { chaveCriarPlayer } from './controlador/player_controlador';
 import { PlayerPage } from './page/player_page';
 import { PlayerStore } from './store/player_store';
 
