@@ -8,7 +8,7 @@ import { servirXtream } from '../apoio_teste/fixtures_xtream';
 import { caminhoFfmpeg, gerarMidia } from '../apoio_teste/midia_gerar';
 import { abrirNavegador } from '../apoio_teste/navegador';
 import { iniciarServidorApp } from '../apoio_teste/servidor_app';
-import { parearTv } from '../apoio_teste/tv_pareada';
+import { parearTv } from './tv_bancada';
 import type { ControleRemoto } from '../e2e/paginas/kit_controle';
 import { servirPaginasKit } from '../e2e/paginas/kit_servidor';
 import { ALVO_MS, medidor, paginaMedida, relatar, segurar } from './medir_teclas';

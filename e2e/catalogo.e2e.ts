@@ -10,8 +10,7 @@ import { servirXtream, type ServidorXtream } from '../apoio_teste/fixtures_xtrea
 import { caminhoFfmpeg } from '../apoio_teste/midia_gerar';
 import { abrirNavegador } from '../apoio_teste/navegador';
 import { iniciarServidorApp, type ServidorApp } from '../apoio_teste/servidor_app';
-import { parearTv } from '../apoio_teste/tv_pareada';
-import type { ControleRemoto } from './paginas/kit_controle';
+import { tvNaHome as tvPareada, type Tv as TvPareada } from '../apoio_teste/tv_pareada';
 
 const executar = promisify(execFile);
 
@@ -118,28 +117,25 @@ afterAll(async () => {
   if (pasta) await rm(pasta, { recursive: true, force: true });
 });
 
-interface Tv {
-  pagina: Page;
-  controle: ControleRemoto;
+interface Tv extends TvPareada {
+  /** What the page threw, pairing included. */
   erros: string[];
 }
 
 /** A TV paired through the portal with the Xtream list, on the home screen. */
 async function tvNaHome(): Promise<Tv> {
-  const contexto = await navegador.newContext({ viewport: { width: 1920, height: 1080 } });
-  const pagina = await contexto.newPage();
   const erros: string[] = [];
-  pagina.on('pageerror', (erro) => erros.push(erro.message));
-  await pagina.goto(app.url);
-  const controle = await parearTv(pagina, app.url, {
+  const lista = {
     tipo: 'xtream',
     nome: 'Conta',
     servidor: xtream.servidor,
     usuario: 'demo',
     senha: 'senha-demo',
+  };
+  const tv = await tvPareada(navegador, app.url, [lista], {
+    antes: async (contexto) => contexto.on('weberror', (erro) => erros.push(erro.error().message)),
   });
-  await expect.poll(() => focado(pagina)).toBe('TV ao vivo');
-  return { pagina, controle, erros };
+  return { ...tv, erros };
 }
 
 /** What holds the focus: its label when it has one (a poster's title), else its first line. */
@@ -229,7 +225,7 @@ describe('films', () => {
     // The poster that held the focus is gone: the focus goes back to the category.
     expect(await focado(p)).toBe('Favoritos');
     expect(tv.erros).toEqual([]);
-    await p.context().close();
+    await tv.contexto.close();
   });
 
   it('reaches posters the grid had not mounted with a held arrow, and keeps few mounted', async () => {
@@ -254,7 +250,7 @@ describe('films', () => {
     await tv.controle.pressionar('ArrowUp');
     expect(await focado(p)).toBe('Buscar filme');
     expect(tv.erros).toEqual([]);
-    await p.context().close();
+    await tv.contexto.close();
   });
 });
 
@@ -280,7 +276,7 @@ describe('playing', () => {
     await topo(p, '/catalogo/detalhe');
     expect(await focado(p)).toBe('Assistir');
     expect(tv.erros).toEqual([]);
-    await p.context().close();
+    await tv.contexto.close();
   });
 
   it('plays the third episode of a season of ten, titled with its season and number', async () => {
@@ -305,7 +301,7 @@ describe('playing', () => {
     await topo(p, '/catalogo/detalhe');
     expect(await focado(p)).toBe('Parte 3');
     expect(tv.erros).toEqual([]);
-    await p.context().close();
+    await tv.contexto.close();
   });
 });
 
@@ -346,7 +342,7 @@ describe('posters', () => {
       await topo(p, '/home');
       await expect.poll(() => imagens.emCurso).toBe(0);
       expect(tv.erros).toEqual([]);
-      await p.context().close();
+      await tv.contexto.close();
     } finally {
       imagens.modo = 'normal';
     }
@@ -370,7 +366,7 @@ describe('posters', () => {
     await p.waitForTimeout(600);
     expect(await quebrada.locator('img').count()).toBe(0);
     expect(imagens.porCaminho.get('/quebrada.png')).toBe(vezes);
-    await p.context().close();
+    await tv.contexto.close();
   });
 });
 
@@ -414,7 +410,7 @@ describe('details that fail', () => {
     await tv.controle.pressionar('ArrowDown');
     expect(await focado(p)).toBe('Favoritar');
     expect(tv.erros).toEqual([]);
-    await p.context().close();
+    await tv.contexto.close();
   });
 });
 
@@ -445,6 +441,6 @@ describe('series', () => {
       )
       .toEqual(['Volta']);
     expect(tv.erros).toEqual([]);
-    await p.context().close();
+    await tv.contexto.close();
   });
 });

@@ -142,7 +142,7 @@ export const CatalogoPage = observer(function CatalogoPage({ tipo }: { tipo: Tip
   }, []);
   const abrir = useCallback(
     (item: ItemConteudo) => {
-      void navegador.empurrarEAguardar('/catalogo/detalhe', item).then(() => store.atualizarVirtual());
+      void navegador.empurrar('/catalogo/detalhe', item).then(() => store.atualizarVirtual());
     },
     [navegador, store],
   );

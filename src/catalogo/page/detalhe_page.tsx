@@ -197,11 +197,11 @@ const DetalheComItem = observer(function DetalheComItem({ item }: { item: ItemCo
     void store.carregar(item);
   }, [store, item]);
   const assistirFilme = useCallback(() => {
-    if (store.assistirFilme()) navegador.empurrar('/player/');
+    if (store.assistirFilme()) void navegador.empurrar('/player/');
   }, [store, navegador]);
   const assistirEpisodio = useCallback(
     (episodio: EpisodioModel) => {
-      if (store.assistirEpisodio(episodio)) navegador.empurrar('/player/');
+      if (store.assistirEpisodio(episodio)) void navegador.empurrar('/player/');
     },
     [store, navegador],
   );

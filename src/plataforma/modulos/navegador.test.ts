@@ -122,18 +122,20 @@ describe('Navegador', () => {
     expect(nav.topo).toBe(home);
   });
 
-  it('a pushed page can be waited for until back closes it', async () => {
+  it('a pushed page settles its push when it leaves, by back or by a replaced stack', async () => {
     const nav = navegador();
     nav.substituirPilha('/home');
-    let fechada = false;
-    const espera = nav.empurrarEAguardar('/catalogo/detalhe', 'x').then(() => (fechada = true));
-    nav.empurrar('/catalogo/filmes');
+    let fechadas = 0;
+    void nav.empurrar('/catalogo/filmes/').then(() => fechadas++);
+    await Promise.resolve();
+    expect(fechadas).toBe(0);
     nav.talvezFechar();
     await Promise.resolve();
-    expect(fechada).toBe(false);
-    nav.talvezFechar();
-    await espera;
-    expect(caminhos(nav)).toEqual(['/home']);
+    expect(fechadas).toBe(1);
+    const segunda = nav.empurrar('/catalogo/filmes');
+    nav.substituirPilha('/home');
+    await segunda;
+    expect(() => nav.empurrar('/nada')).toThrow(/Rota desconhecida/);
   });
 
   it('a page that refuses back is told instead of popped', () => {
