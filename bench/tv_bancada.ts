@@ -3,9 +3,9 @@ import { ClientePortal } from '../servidor/apoio_teste';
 import { ControleRemoto } from '../e2e/paginas/kit_controle';
 
 /**
- * For benchmarks, which run outside the test runner. Pairs the app open in `pagina` as its owner would: reads the MAC and key off the pairing page,
- * assigns `lista` on the portal (the fields of its list form) and asks the TV to check at once.
- * Answers the remote, with the home screen open.
+ * Pairs the app open in `pagina` as its owner would, for benchmarks, which run outside the test
+ * runner: reads the MAC and key off the pairing page, assigns `lista` on the portal (the fields of
+ * its list form) and asks the TV to check at once. Answers the remote, with the home screen open.
  */
 export async function parearTv(
   pagina: Page,
