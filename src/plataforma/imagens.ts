@@ -183,7 +183,21 @@ export class CarregadorImagensNavegador implements CarregadorImagens {
 
   private async _buscar(url: string, sinal: AbortSignal): Promise<string> {
     if (sinal.aborted) throw erroCancelada();
-    const bytes = await this._baixar(url, AbortSignal.any([sinal, AbortSignal.timeout(this._tempoLimite)]));
+    // Its own controller rather than AbortSignal.any, which older TV WebViews lack.
+    const limite = new AbortController();
+    const relogio = setTimeout(
+      () => limite.abort(new DOMException('imagem demorou', 'TimeoutError')),
+      this._tempoLimite,
+    );
+    const cortar = (): void => limite.abort(sinal.reason);
+    sinal.addEventListener('abort', cortar, { once: true });
+    let bytes: Blob;
+    try {
+      bytes = await this._baixar(url, limite.signal);
+    } finally {
+      clearTimeout(relogio);
+      sinal.removeEventListener('abort', cortar);
+    }
     const reduzida = await this._decodificar(bytes);
     const endereco = URL.createObjectURL(reduzida);
     // Decoded before it is shown, off the interface thread, so it appears without a decode in a frame.
