@@ -254,6 +254,39 @@ describe('films', () => {
   });
 });
 
+describe('search', () => {
+  it('searches the films from the header field and goes back to the category when it is emptied', async () => {
+    const tv = await tvNaHome();
+    const p = tv.pagina;
+    await abrirSecao(tv, 'Filmes');
+    await expect.poll(() => focado(p)).toBe('Ação');
+    await expect.poll(() => noTopo(p, '.vt-celula-poster').count()).toBeGreaterThan(0);
+    await tv.controle.pressionar('ArrowRight');
+    expect(await focado(p)).toBe('Filme 001');
+    await tv.controle.pressionar('ArrowUp');
+    expect(await focado(p)).toBe('Buscar filme');
+    await p.keyboard.type('zzz');
+    await tv.controle.pressionar('Enter');
+    await expect.poll(() => noTopo(p, '.vt-vazio-estado h2').innerText()).toBe('Nada encontrado para "zzz"');
+    expect(await noTopo(p, '.vt-vazio-estado [data-icone="buscaVazia"]').count()).toBe(1);
+    await p.keyboard.press('Control+A');
+    await p.keyboard.type('filme 19');
+    await tv.controle.pressionar('Enter');
+    const rotulos = () =>
+      noTopo(p, '.vt-celula-poster').evaluateAll((c) => c.map((e) => e.getAttribute('aria-label')));
+    await expect.poll(rotulos).toEqual(Array.from({ length: 10 }, (_, i) => `Filme 19${i}`));
+    // Down leaves the field for the results; the category stays selected.
+    await tv.controle.pressionar('ArrowDown');
+    expect(await focado(p)).toMatch(/^Filme 19/);
+    await tv.controle.pressionar('ArrowUp');
+    await p.keyboard.press('Control+A');
+    await p.keyboard.press('Backspace');
+    await expect.poll(async () => (await rotulos()).slice(0, 2)).toEqual(['Filme 001', 'Filme 002']);
+    expect(tv.erros).toEqual([]);
+    await tv.contexto.close();
+  });
+});
+
 describe('playing', () => {
   it('shows a film whose stream fails the error view with "Tentar novamente" only', async () => {
     const tv = await tvNaHome();
