@@ -8,8 +8,8 @@ import { ClienteHttpFetch } from '../../plataforma/http';
 import { PreferenciasMemoria } from '../../plataforma/preferencias';
 import { SegundoPlanoInline } from '../../conteudo/segundo_plano/segundo_plano';
 
-/** A content service over an Xtream-like fixture server (or over no list at all). */
-export async function servicoXtream(servidor: string | undefined): Promise<ConteudoService> {
+/** A content service over `lista`, or over no list at all. */
+export async function servicoCom(lista: ListaModel | undefined): Promise<ConteudoService> {
   const funcoes = new Funcoes(() => Promise.resolve(new PreferenciasMemoria()));
   await funcoes.aguardarPreferencias();
   const http = new ClienteHttpFetch();
@@ -18,10 +18,23 @@ export async function servicoXtream(servidor: string | undefined): Promise<Conte
     assets: new LeitorAssetsArquivos('public'),
     downloads: new RepositoryBytesHttp(http),
   });
-  if (servidor) {
-    servico.definirLista(
-      new ListaModel({ id: 'l1', nome: 'Casa', tipo: 'xtream', url: '', servidor, usuario: 'u', senha: 's' }),
-    );
-  }
+  if (lista) servico.definirLista(lista);
   return servico;
+}
+
+/** A content service over an Xtream-like fixture server (or over no list at all). */
+export function servicoXtream(servidor: string | undefined): Promise<ConteudoService> {
+  return servicoCom(
+    servidor
+      ? new ListaModel({
+          id: 'l1',
+          nome: 'Casa',
+          tipo: 'xtream',
+          url: '',
+          servidor,
+          usuario: 'u',
+          senha: 's',
+        })
+      : undefined,
+  );
 }

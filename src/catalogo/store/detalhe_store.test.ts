@@ -2,7 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { servirXtream, type ServidorXtream } from '../../../apoio_teste/fixtures_xtream';
 import { EpisodioModel, ItemConteudo, TipoConteudo } from '../../conteudo/model/conteudo_models';
 import type { ConteudoService } from '../../conteudo/service/conteudo_service';
-import { servicoXtream } from './apoio_teste';
+import { respostaM3u, servirM3u } from '../../../apoio_teste/fixtures_m3u';
+import { ListaModel } from '../../@core/model/lista_model';
+import { servicoCom, servicoXtream } from './apoio_teste';
 import { DetalheStore, mensagemFalhaDetalhe, tituloEpisodio } from './detalhe_store';
 
 const filme = new ItemConteudo({
@@ -210,5 +212,44 @@ describe('DetalheStore, series', () => {
     expect(tituloEpisodio('X', new EpisodioModel({ id: '1', temporada: 12, numero: 110, titulo: '' }))).toBe(
       'X · T12E110',
     );
+  });
+});
+
+describe('DetalheStore, M3U list', () => {
+  it('plays films and episodes at the addresses the playlist gives, with the details the item carries', async () => {
+    const playlist = [
+      '#EXTM3U',
+      '#EXTINF:-1 group-title="Filmes",Ação Total (2020)',
+      'http://h/movie/1.mp4',
+      '#EXTINF:-1 group-title="Séries",Casa S01E02',
+      'http://h/series/2.mkv',
+      '#EXTINF:-1 group-title="Séries",Casa S01E01',
+      'http://h/series/1.mkv',
+    ].join('\n');
+    const host = await servirM3u({ 'l.m3u': respostaM3u(playlist) });
+    try {
+      const servico = await servicoCom(
+        new ListaModel({ id: 'm', nome: 'M', tipo: 'm3u', url: host.endereco('l.m3u') }),
+      );
+      const [filmeM3u] = await servico.itens(TipoConteudo.filme, '__todos');
+      const store = new DetalheStore(servico);
+      await store.carregar(filmeM3u!);
+      expect(store.detalhe).toMatchObject({ sinopse: undefined, genero: undefined, duracao: undefined });
+      expect(store.assistirFilme()).toBe(true);
+      expect(servico.fila[0]?.url).toBe('http://h/movie/1.mp4');
+
+      const [serieM3u] = await servico.itens(TipoConteudo.serie, '__todos');
+      const daSerie = new DetalheStore(servico);
+      await daSerie.carregar(serieM3u!);
+      expect(daSerie.episodios.map((e) => e.numero)).toEqual([1, 2]);
+      expect(daSerie.assistirEpisodio(daSerie.episodios[1]!)).toBe(true);
+      expect(servico.fila.map((e) => [e.titulo, e.url])).toEqual([
+        [`${serieM3u!.nome} · T1E01`, 'http://h/series/1.mkv'],
+        [`${serieM3u!.nome} · T1E02`, 'http://h/series/2.mkv'],
+      ]);
+      expect(servico.indiceInicial).toBe(1);
+    } finally {
+      await host.fechar();
+    }
   });
 });
