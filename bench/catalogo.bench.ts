@@ -233,37 +233,58 @@ try {
       await esperarFoco(pagina, `Curta ${i + 2}`);
     }
   };
-  const abrirBruto = async (i: number): Promise<void> => {
-    const url = `${xtream.servidor}/movie/demo/senha-demo/bruto-${i}.mp4`;
-    bruto.push(
-      await pagina.evaluate(async (destino) => {
-        const segredo = document.querySelector('meta[name="vanto-proxy"]')?.getAttribute('content') ?? '';
-        const parametros = new URLSearchParams({ url: destino, fluxo: '1', chave: segredo });
-        const video = document.createElement('video');
-        video.muted = true;
-        document.body.append(video);
-        const inicio = performance.now();
-        const quadro = new Promise<number>((pronto) =>
-          video.requestVideoFrameCallback(() => pronto(performance.now())),
-        );
-        video.src = `/proxy?${parametros.toString()}`;
-        void video.play();
-        const fim = await quadro;
-        video.pause();
-        video.removeAttribute('src');
-        video.load();
-        video.remove();
-        return fim - inicio;
-      }, url),
+  const comoPlayer: number[] = [];
+  // The bare <video>, started at once; or started as the player page starts its own: hidden with
+  // preload "auto" until its metadata, then shown and played. The second shows how much of the gap
+  // is that start sequence rather than the app's route and page.
+  const abrirBruto = async (i: number, destino: number[], comoNoPlayer: boolean): Promise<void> => {
+    const url = `${xtream.servidor}/movie/demo/senha-demo/bruto-${comoNoPlayer ? 'p' : ''}${i}.mp4`;
+    destino.push(
+      await pagina.evaluate(
+        async ([endereco, sequenciaDoPlayer]) => {
+          const segredo = document.querySelector('meta[name="vanto-proxy"]')?.getAttribute('content') ?? '';
+          const parametros = new URLSearchParams({ url: endereco, fluxo: '1', chave: segredo });
+          const video = document.createElement('video');
+          video.muted = true;
+          if (sequenciaDoPlayer) {
+            video.preload = 'auto';
+            video.style.visibility = 'hidden';
+            video.addEventListener(
+              'loadedmetadata',
+              () => {
+                video.style.visibility = 'visible';
+                void video.play();
+              },
+              { once: true },
+            );
+          }
+          document.body.append(video);
+          const inicio = performance.now();
+          const quadro = new Promise<number>((pronto) =>
+            video.requestVideoFrameCallback(() => pronto(performance.now())),
+          );
+          video.src = `/proxy?${parametros.toString()}`;
+          if (!sequenciaDoPlayer) void video.play();
+          const fim = await quadro;
+          video.pause();
+          video.removeAttribute('src');
+          video.load();
+          video.remove();
+          return fim - inicio;
+        },
+        [url, comoNoPlayer] as const,
+      ),
     );
   };
   for (let i = 0; i < ABERTURAS; i++) {
     if (i % 2 === 0) {
-      await abrirBruto(i);
+      await abrirBruto(i, bruto, false);
+      await abrirBruto(i, comoPlayer, true);
       await abrirNoApp(i);
     } else {
       await abrirNoApp(i);
-      await abrirBruto(i);
+      await abrirBruto(i, comoPlayer, true);
+      await abrirBruto(i, bruto, false);
     }
   }
   const razao = mediana(doApp) / mediana(bruto);
@@ -276,6 +297,10 @@ try {
   console.log(
     `  of which OK to the film's address on the video element: median ${ms(mediana(ateEndereco))}` +
       ` (the route, the player page and the controller's opening)`,
+  );
+  console.log(
+    `  bare <video> started as the player starts its own: median ${ms(mediana(comoPlayer))}` +
+      ` (app against it: ×${(mediana(doApp) / mediana(comoPlayer)).toFixed(3)})`,
   );
   falhou ||= razao > 1.1;
 } finally {
