@@ -298,7 +298,7 @@ describe('leaving the player', () => {
   it('releases a stream still opening at once: the upstream connection closes within a second', async () => {
     const { pagina, controle } = await abrir(lista([['Demorado', '/lento/live.ts']]), 'aoVivo', 0);
     await expect.poll(() => servidor.abertas('/lento/')).toBe(1);
-    expect(await pagina.$('.vt-player-carregando')).not.toBeNull();
+    await pagina.waitForSelector('.vt-player-carregando');
     await controle.pressionar('GoBack');
     const fechado = performance.now();
     await expect.poll(() => servidor.abertas('/lento/'), { interval: 50 }).toBe(0);
