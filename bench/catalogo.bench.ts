@@ -177,7 +177,7 @@ try {
   );
   console.log(
     `  image requests in flight: at most ${imagens.maximoEmCurso} (target ≤ ${LIMITE_EM_CURSO}); ` +
-      `${pedidosNaSegurada} asked during the hold`,
+      `${pedidosNaSegurada} asked while the arrow was held and in the 400 ms after it`,
   );
   console.log(
     `  requests left running for cells the hold passed: ${deixados.length} of ${abertos.length} open (target 0)`,
