@@ -21,11 +21,16 @@ const codigos: Readonly<Record<string, { code: string; keyCode: number }>> = {
   MediaPlayPause: { code: 'MediaPlayPause', keyCode: 179 },
   MediaFastForward: { code: 'MediaFastForward', keyCode: 0 },
   MediaRewind: { code: 'MediaRewind', keyCode: 0 },
+  MediaLast: { code: '', keyCode: 0 },
+  ContextMenu: { code: 'ContextMenu', keyCode: 93 },
+  ...Object.fromEntries(
+    Array.from({ length: 10 }, (_, n) => [String(n), { code: `Digit${n}`, keyCode: 48 + n }]),
+  ),
 };
 
 /**
  * A remote control over the DevTools protocol, which can send the keys Playwright's keyboard
- * lacks (GoBack, Select, Info, the channel keys) and real auto-repeat while a key is held.
+ * lacks (GoBack, Select, Info, MediaLast, ContextMenu, the channel keys) and real auto-repeat while a key is held.
  */
 export class ControleRemoto {
   private constructor(private readonly _cdp: CDPSession) {}
@@ -44,7 +49,7 @@ export class ControleRemoto {
       windowsVirtualKeyCode: keyCode,
       autoRepeat: repeticao,
       ...(key === 'Enter' && tipo === 'keyDown' ? { text: '\r' } : {}),
-      ...(key === ' ' && tipo === 'keyDown' ? { text: ' ' } : {}),
+      ...((key === ' ' || code.startsWith('Digit')) && tipo === 'keyDown' ? { text: key } : {}),
       ...(code === 'NumpadEnter' ? { location: 3 } : {}),
     });
   }

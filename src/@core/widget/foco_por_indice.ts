@@ -14,6 +14,8 @@ export interface FocoPorIndice {
   readonly registrarFoco: (indice: number) => void;
   /** The key came up. */
   readonly soltar: () => void;
+  /** Puts the focus on a row from outside the list (a typed channel number), mounting it first. */
+  readonly focar: (indice: number) => void;
 }
 
 /**
@@ -39,11 +41,30 @@ export function useFocoPorIndice(quantos: number, inicial: number): FocoPorIndic
     setFoco(indice);
   }, []);
   const soltar = useCallback(() => setRepetindo(false), []);
-
   const total = useRef(quantos);
   useLayoutEffect(() => {
     total.current = quantos;
   });
+  // Asked for from an effect, where the row cannot be mounted at once: it takes the focus as soon
+  // as a render has mounted it.
+  const pedida = useRef(-1);
+  const focar = useCallback((indice: number) => {
+    if (indice < 0 || indice >= total.current) return;
+    const linha = linhas.current.get(indice);
+    if (linha) {
+      linha.focus({ preventScroll: true });
+      return;
+    }
+    pedida.current = indice;
+    setFoco(indice);
+  }, []);
+  useLayoutEffect(() => {
+    const linha = pedida.current < 0 ? undefined : linhas.current.get(pedida.current);
+    if (!linha) return;
+    pedida.current = -1;
+    linha.focus({ preventScroll: true });
+  });
+
   useEffect(() => {
     const no = area.current;
     if (!no) return;
@@ -63,5 +84,5 @@ export function useFocoPorIndice(quantos: number, inicial: number): FocoPorIndic
     return () => no.removeEventListener('keydown', moverPorIndice);
   }, []);
 
-  return { area, foco, repetindo, registrar, registrarFoco, soltar };
+  return { area, foco, repetindo, registrar, registrarFoco, soltar, focar };
 }

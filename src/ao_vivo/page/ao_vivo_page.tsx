@@ -5,11 +5,14 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type KeyboardEvent,
   type ReactNode,
   type RefObject,
 } from 'react';
 import { Funcoes } from '../../@core/funcoes';
-import { useMotorFoco } from '../../@core/tv/focavel';
+import { teclaSelecionar, useMotorFoco } from '../../@core/tv/focavel';
+import { digitoDaTecla, teclaUltimoCanal } from '../../@core/tv/numero_canal';
+import { NumeroCanalVt } from '../../@core/widget/numero_canal_vt';
 import { noArEm, progressoEm } from '../../@core/tv/relogio_minuto';
 import {
   BotaoTv,
@@ -99,6 +102,7 @@ const CanaisAoVivo = observer(function CanaisAoVivo({
       key={versao}
       canais={canais}
       chavePrevia={store.preview?.chave}
+      focoPedido={store.focoPedido}
       aoSelecionar={(indice) => {
         const canal = store.canais[indice];
         if (canal) aoSelecionar(canal);
@@ -273,8 +277,27 @@ export function AoVivoPage(): ReactNode {
     if (store.selecionarCanal(item)) telaCheia();
   };
 
+  // Taken before the focused row sees it: OK with digits typed takes the number, not the row.
+  const aoTeclar = (evento: KeyboardEvent<HTMLElement>): void => {
+    if (evento.ctrlKey || evento.altKey || evento.metaKey) return;
+    if (evento.key === teclaUltimoCanal) {
+      store.voltarCanal();
+    } else if (evento.target instanceof HTMLInputElement) {
+      // The search field's digits are text.
+      return;
+    } else {
+      const digito = digitoDaTecla(evento.key);
+      if (digito !== undefined) store.numero.digitar(digito);
+      else if (store.numero.digitando && teclaSelecionar(evento.key)) store.numero.confirmar();
+      else return;
+    }
+    evento.preventDefault();
+    evento.stopPropagation();
+  };
+
   return (
-    <main className="vt-ao-vivo">
+    <main className="vt-ao-vivo" onKeyDownCapture={aoTeclar}>
+      <NumeroCanalVt numero={store.numero} />
       <CabecalhoVt
         titulo="TV ao vivo"
         icone="tvAoVivo"

@@ -1,6 +1,7 @@
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { GrupoFoco } from '../../@core/tv/focavel';
+import { numeroNaLista } from '../../@core/tv/numero_canal';
 import { CartaoFocavel, ImagemVt } from '../../@core/widget/componentes';
 import { useFocoPorIndice } from '../../@core/widget/foco_por_indice';
 import { IconeVt } from '../../@core/widget/icones';
@@ -62,7 +63,7 @@ const LinhaCanal = memo(function LinhaCanal({
       }}
       filho={
         <>
-          <span className="vt-canal-numero">{canal.numero ?? indice + 1}</span>
+          <span className="vt-canal-numero">{numeroNaLista(canal.numero, indice)}</span>
           <span className="vt-canal-logo">
             {comLogo && <ImagemVt url={canal.imagem} ajuste="contain" iconeReserva="tvAoVivo" />}
           </span>
@@ -81,13 +82,19 @@ const LinhaCanal = memo(function LinhaCanal({
 export function ListaCanais({
   canais,
   chavePrevia,
+  focoPedido,
   aoSelecionar,
 }: {
   canais: readonly ItemConteudo[];
   chavePrevia: string | undefined;
+  /** A row to take the focus, asked for anew with each new object. */
+  focoPedido: { readonly indice: number } | undefined;
   aoSelecionar: (indice: number) => void;
 }): ReactNode {
-  const { area, foco, repetindo, registrar, registrarFoco, soltar } = useFocoPorIndice(canais.length, -1);
+  const { area, foco, repetindo, registrar, registrarFoco, soltar, focar } = useFocoPorIndice(
+    canais.length,
+    -1,
+  );
   const extrairFaixa = useCallback((faixa: Range) => canaisMontados(faixa, foco), [foco]);
   // A list shows its visible rows first and the rows beyond them a frame later, so that no task
   // lays out both on a slow box.
@@ -110,6 +117,11 @@ export function ListaCanais({
     aoSelecionarAtual.current = aoSelecionar;
   });
   const selecionar = useCallback((indice: number) => aoSelecionarAtual.current(indice), []);
+  useEffect(() => {
+    if (!focoPedido) return;
+    virtualizador.scrollToIndex(focoPedido.indice, { align: 'center' });
+    focar(focoPedido.indice);
+  }, [focoPedido, focar, virtualizador]);
   return (
     <GrupoFoco className="vt-canais">
       <div

@@ -387,3 +387,75 @@ describe('AoVivoStore', () => {
     },
   );
 });
+
+describe('AoVivoStore channel numbers and the last channel', () => {
+  const novaLoja = (conteudo: ConteudoService) => {
+    const players: PlayerGravador[] = [];
+    const store = new AoVivoStore(conteudo, () => {
+      const p = new PlayerGravador();
+      players.push(p);
+      return p;
+    });
+    return { store, player: players[0]! };
+  };
+
+  it('focuses the row of a typed number and previews it; a number no row shows changes nothing', async () => {
+    const { store, player } = await loja(m3u());
+    await store.iniciar();
+    store.numero.digitar('2');
+    store.numero.confirmar();
+    expect(store.focoPedido).toEqual({ indice: 1 });
+    expect(store.preview?.nome).toBe('Canal Dois');
+    expect(player.pedidos).toEqual(['abrir http://h/2.ts']);
+
+    // The same number again only focuses the row: it does not go full screen.
+    store.numero.digitar('2');
+    store.numero.confirmar();
+    expect(player.pedidos).toEqual(['abrir http://h/2.ts']);
+
+    store.numero.digitar('9');
+    store.numero.confirmar();
+    expect(store.numero.aviso).toBe('Canal 9 não encontrado');
+    expect(store.preview?.nome).toBe('Canal Dois');
+    store.dispose();
+  });
+
+  it('toggles the preview between the last two channels, and reopens on the last one without playing it', async () => {
+    const { store, conteudo, player } = await loja(m3u());
+    await store.iniciar();
+    expect(store.focoPedido).toBeUndefined();
+    store.voltarCanal();
+    expect(player.pedidos).toEqual([]);
+    store.selecionarCanal(store.canais[0]!);
+    store.selecionarCanal(store.canais[2]!);
+    store.voltarCanal();
+    expect(store.preview?.nome).toBe('Canal Um');
+    expect(store.focoPedido).toEqual({ indice: 0 });
+    store.voltarCanal();
+    expect(store.preview?.nome).toBe('Canal Três');
+    store.dispose();
+
+    const outra = novaLoja(conteudo);
+    await outra.store.iniciar();
+    expect(outra.store.focoPedido).toEqual({ indice: 2 });
+    expect(outra.store.preview).toBeUndefined();
+    expect(outra.player.pedidos).toEqual([]);
+    outra.store.dispose();
+  });
+
+  it("opens on the last channel's own category, and a category change forgets the row asked for", async () => {
+    const { store, conteudo } = await loja(m3u());
+    await store.iniciar();
+    await store.selecionarCategoria('Esportes');
+    store.selecionarCanal(store.canais[0]!);
+    store.dispose();
+
+    const outra = novaLoja(conteudo);
+    await outra.store.iniciar();
+    expect(outra.store.categoriaSelecionada).toBe('Esportes');
+    expect(outra.store.focoPedido).toEqual({ indice: 0 });
+    await outra.store.selecionarCategoria('Abertos');
+    expect(outra.store.focoPedido).toBeUndefined();
+    outra.store.dispose();
+  });
+});

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef, reaction, type IReactionDisposer } from 'mobx';
 import { listaMapeada } from '../../@core/lista_mapeada';
+import { NumeroCanal, numeroNaLista } from '../../@core/tv/numero_canal';
 import { guiaEsgotado, RecargasGuia, RelogioMinuto } from '../../@core/tv/relogio_minuto';
 import {
   ErroConteudo,
@@ -39,8 +40,12 @@ export class AoVivoStore {
    * could not load, rather than a spinner that would never stop.
    */
   falhaCanais = false;
+  /** The row of `canais` to take the focus: the last channel on opening, a typed number, the recall key. */
+  focoPedido: { readonly indice: number } | undefined = undefined;
 
   readonly player: PlayerControlador;
+  /** The channel number being typed on the remote's digits. */
+  readonly numero: NumeroCanal;
   /** Only the latest category choice or search may fill the list and end its loading. */
   private _pedidoCanais = 0;
   private _inicio = 0;
@@ -54,6 +59,10 @@ export class AoVivoStore {
     relogio: RelogioMinuto = new RelogioMinuto(),
   ) {
     this.player = criarPlayer();
+    this.numero = new NumeroCanal(
+      (numero) => this._irParaNumero(numero),
+      () => this.voltarCanal(),
+    );
     this._relogio = relogio;
     makeObservable(this, {
       carregandoCategorias: observable,
@@ -67,6 +76,8 @@ export class AoVivoStore {
       favoritoPreview: observable,
       busca: observable,
       falhaCanais: observable,
+      focoPedido: observableRef,
+      voltarCanal: action('_AoVivoStoreBase.voltarCanal'),
       selecionarCanal: action('_AoVivoStoreBase.selecionarCanal'),
     });
     // A guide whose every entry has ended is asked for again, at most once a minute per channel:
@@ -101,8 +112,17 @@ export class AoVivoStore {
       emAcao('iniciar', () => {
         this.categorias = categorias;
       });
-      const inicial = categorias.find((c) => !c.virtual) ?? categorias[0];
+      // The screen opens where the channel watched last is, with the focus on it; its preview
+      // waits for OK, as any other's.
+      const ultimo = this._conteudo.ultimoCanal;
+      const inicial =
+        categorias.find((c) => !c.virtual && c.id === ultimo?.categoriaId) ??
+        categorias.find((c) => !c.virtual) ??
+        categorias[0];
       if (inicial) await this.selecionarCategoria(inicial.id);
+      if (inicio !== this._inicio) return;
+      const indice = ultimo ? this._indiceNaLista(ultimo) : -1;
+      if (indice >= 0) emAcao('iniciar', () => (this.focoPedido = { indice }));
     } catch (e) {
       if (inicio !== this._inicio) return;
       emAcao('iniciar', () => {
@@ -146,6 +166,15 @@ export class AoVivoStore {
     return false;
   }
 
+  /** The recall key: previews the channel opened before this one, and focuses its row when on screen. */
+  voltarCanal(): void {
+    const anterior = this._conteudo.canalAnterior;
+    if (!anterior) return;
+    const indice = this._indiceNaLista(anterior);
+    if (indice >= 0) this.focoPedido = { indice };
+    if (!this.preview || !mesmoItem(this.preview, anterior)) this.selecionarCanal(anterior);
+  }
+
   async alternarFavorito(): Promise<void> {
     const item = this.preview;
     if (!item) return;
@@ -164,13 +193,7 @@ export class AoVivoStore {
     const preview = this.preview;
     if (!preview) return;
     const canais = this.canais;
-    let indice = 0;
-    for (let i = 0; i < canais.length; i++) {
-      if (mesmoItem(canais[i] as ItemConteudo, preview)) {
-        indice = i;
-        break;
-      }
-    }
+    const indice = Math.max(0, this._indiceNaLista(preview));
     this._conteudo.reproduzir(
       listaMapeada(canais, (canal) => this._conteudo.canalParaReproducao(canal)),
       indice,
@@ -184,6 +207,7 @@ export class AoVivoStore {
   }
 
   dispose(): void {
+    this.numero.dispose();
     this._pararRecarga();
     this.player.dispose();
   }
@@ -213,6 +237,29 @@ export class AoVivoStore {
       return;
     }
     void this.player.abrir(url, true);
+    void this._conteudo.registrarCanal(item);
+  }
+
+  /** Where a channel sits in the list on screen, or -1. */
+  private _indiceNaLista(item: ItemConteudo): number {
+    const canais = this.canais;
+    for (let i = 0; i < canais.length; i++) {
+      if (mesmoItem(canais[i] as ItemConteudo, item)) return i;
+    }
+    return -1;
+  }
+
+  /** A typed number: the row showing it takes the focus and its channel the preview. */
+  private _irParaNumero(numero: number): boolean {
+    const canais = this.canais;
+    for (let i = 0; i < canais.length; i++) {
+      const canal = canais[i] as ItemConteudo;
+      if (numeroNaLista(canal.numero, i) !== numero) continue;
+      this.focoPedido = { indice: i };
+      if (!this.preview || !mesmoItem(this.preview, canal)) this.selecionarCanal(canal);
+      return true;
+    }
+    return false;
   }
 
   private async _carregarCanais(
@@ -239,6 +286,7 @@ export class AoVivoStore {
     emAcao(nome, () => {
       if (canais) {
         this.canais = canais;
+        this.focoPedido = undefined;
         this.falhaCanais = false;
       } else if (falha instanceof ErroConteudo) {
         this.erro = falha.mensagem;

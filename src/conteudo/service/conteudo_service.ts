@@ -24,6 +24,9 @@ const chaveFormatoAoVivo = 'formatoAoVivo';
 const limiteRecentes = 40;
 const limiteBusca = 500;
 
+/** The item lists kept per list in the preferences. */
+type Colecao = 'favoritos' | 'recentes' | 'canais';
+
 /** The one entry to content: the active list's provider, virtual categories, search, user lists, queue. */
 export class ConteudoService {
   private readonly _funcoes: Funcoes;
@@ -137,6 +140,26 @@ export class ConteudoService {
     await this._escrever('recentes', recentes);
   }
 
+  /**
+   * A live channel was opened: it becomes the last one and the one before it the channel the
+   * recall key returns to. Only these two are kept, per list.
+   */
+  async registrarCanal(item: ItemConteudo): Promise<void> {
+    const [atual] = this._ler('canais');
+    if (atual?.chave === item.chave) return;
+    await this._escrever('canais', atual ? [item, atual] : [item]);
+  }
+
+  /** The live channel opened last in this list, across restarts. */
+  get ultimoCanal(): ItemConteudo | undefined {
+    return this._ler('canais')[0];
+  }
+
+  /** The live channel opened before the last one. */
+  get canalAnterior(): ItemConteudo | undefined {
+    return this._ler('canais')[1];
+  }
+
   canalParaReproducao(item: ItemConteudo): ItemReproducao {
     const subtitulo = item.numero === undefined ? undefined : `Canal ${item.numero}`;
     const url = this.provedor.urlReproducao(item, { formatoAoVivo: this.formatoAoVivo });
@@ -163,12 +186,12 @@ export class ConteudoService {
     return this._funcoes.sharedPreferences.setString(chaveFormatoAoVivo, valor);
   }
 
-  private _chave(nome: 'favoritos' | 'recentes'): string {
+  private _chave(nome: Colecao): string {
     return `vt_${nome}_${this._lista?.id ?? 'sem'}`;
   }
 
   /** A stored list that does not decode counts as empty; the next write replaces it. */
-  private _ler(nome: 'favoritos' | 'recentes'): ItemConteudo[] {
+  private _ler(nome: Colecao): ItemConteudo[] {
     const texto = this._funcoes.sharedPreferences.getString(this._chave(nome));
     if (texto === undefined) return [];
     try {
@@ -185,7 +208,7 @@ export class ConteudoService {
     }
   }
 
-  private _escrever(nome: 'favoritos' | 'recentes', itens: readonly ItemConteudo[]): Promise<void> {
+  private _escrever(nome: Colecao, itens: readonly ItemConteudo[]): Promise<void> {
     const texto = JSON.stringify(itens.map((item) => item.toMap()));
     return this._funcoes.sharedPreferences.setString(this._chave(nome), texto);
   }

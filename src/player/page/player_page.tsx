@@ -11,6 +11,8 @@ import {
 } from 'react';
 import { Funcoes } from '../../@core/funcoes';
 import { teclaSelecionar } from '../../@core/tv/focavel';
+import { digitoDaTecla, teclaUltimoCanal } from '../../@core/tv/numero_canal';
+import { NumeroCanalVt } from '../../@core/widget/numero_canal_vt';
 import { BotaoTv, CarregandoVt, EstadoVazio, ImagemVt, RelogioVt } from '../../@core/widget/componentes';
 import { IconeVt } from '../../@core/widget/icones';
 import type { ItemReproducao } from '../../conteudo/model/conteudo_models';
@@ -245,7 +247,11 @@ function ErroPlayer({
 
 function tratarTecla(store: PlayerStore, key: string): boolean {
   if (store.aoVivo) {
-    if (key === 'ArrowUp' || key === 'ChannelDown' || key === 'PageUp') store.trocarCanal(-1);
+    const digito = digitoDaTecla(key);
+    if (digito !== undefined) store.numero.digitar(digito);
+    else if (store.numero.digitando && teclaSelecionar(key)) store.numero.confirmar();
+    else if (key === teclaUltimoCanal) store.voltarCanal();
+    else if (key === 'ArrowUp' || key === 'ChannelDown' || key === 'PageUp') store.trocarCanal(-1);
     else if (key === 'ArrowDown' || key === 'ChannelUp' || key === 'PageDown') store.trocarCanal(+1);
     else if (teclaSelecionar(key) || key === 'Info') {
       if (store.mostrarInfo) store.ocultarInfo();
@@ -307,6 +313,7 @@ export const PlayerPage = observer(function PlayerPage(): ReactNode {
           <QuadroPlayer player={store.player} />
           <CarregandoPlayer player={store.player} />
           <OverlayPlayer store={store} funcoes={funcoes} item={item} />
+          <NumeroCanalVt numero={store.numero} />
           <ErroPlayer store={store} aoVivo={item.aoVivo} no={no} />
         </>
       )}

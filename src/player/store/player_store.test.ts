@@ -395,3 +395,110 @@ describe('PlayerStore queue from the content service', () => {
     store.dispose();
   });
 });
+
+/** Live channels with items: numbered 10, 23 and 7, then two without a number (places 4 and 5). */
+const filaNumerada = () =>
+  [10, 23, 7, undefined, undefined].map((numero, i) => {
+    const item = new ItemConteudo({
+      id: String(i + 1),
+      tipo: TipoConteudo.aoVivo,
+      nome: `Canal ${i + 1}`,
+      categoriaId: '1',
+      numero,
+    });
+    return new ItemReproducao({ titulo: item.nome, url: `http://h/${i + 1}.ts`, aoVivo: true, item });
+  });
+
+describe('PlayerStore channel numbers and the last channel', () => {
+  it.each([
+    ['2', '3', '/2.ts'],
+    ['0', '7', '/3.ts'],
+    ['5', undefined, '/5.ts'],
+  ])(
+    'typing %s then %s opens the channel showing that number, 1.5 s and a settle later',
+    async (a, b, aberto) => {
+      const conteudo = await servico();
+      vi.useFakeTimers();
+      conteudo.reproduzir(filaNumerada(), 0);
+      const { store, abertos } = montar(conteudo);
+      store.iniciar();
+      store.numero.digitar(a);
+      if (b) store.numero.digitar(b);
+      expect(store.numero.digitos).toBe(a + (b ?? ''));
+      await vi.advanceTimersByTimeAsync(1499);
+      expect(abertos()).toEqual(['/1.ts']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(store.numero.digitos).toBe('');
+      await vi.advanceTimersByTimeAsync(400);
+      expect(abertos()).toEqual(['/1.ts', aberto]);
+      store.dispose();
+    },
+  );
+
+  it('takes the number at once on OK, and says for 2 s when no channel has it', async () => {
+    const conteudo = await servico();
+    vi.useFakeTimers();
+    conteudo.reproduzir(filaNumerada(), 0);
+    const { store, abertos } = montar(conteudo);
+    store.iniciar();
+    for (const d of '123') store.numero.digitar(d);
+    store.numero.confirmar();
+    expect(store.numero.aviso).toBe('Canal 123 não encontrado');
+    expect(store.indice).toBe(0);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(store.numero.aviso).toBe('Canal 123 não encontrado');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(store.numero.aviso).toBeUndefined();
+
+    store.numero.digitar('7');
+    store.numero.confirmar();
+    expect(store.atual?.titulo).toBe('Canal 3');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(abertos()).toEqual(['/1.ts', '/3.ts']);
+    store.dispose();
+  });
+
+  it('toggles between the last two channels with the recall key or 0 alone, kept per list', async () => {
+    const conteudo = await servico();
+    vi.useFakeTimers();
+    conteudo.reproduzir(filaNumerada(), 0);
+    const { store, abertos } = montar(conteudo);
+    store.iniciar();
+    // Nothing watched before: the key quietly does nothing.
+    store.voltarCanal();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(abertos()).toEqual(['/1.ts']);
+
+    store.trocarCanal(+1);
+    store.trocarCanal(+1);
+    await vi.advanceTimersByTimeAsync(400);
+    store.voltarCanal();
+    await vi.advanceTimersByTimeAsync(400);
+    store.numero.digitar('0');
+    await vi.advanceTimersByTimeAsync(1500 + 400);
+    store.voltarCanal();
+    await vi.advanceTimersByTimeAsync(400);
+    // The channel passed on the way (2) was never opened, so it is never the one returned to.
+    expect(abertos()).toEqual(['/1.ts', '/3.ts', '/1.ts', '/3.ts', '/1.ts']);
+    store.dispose();
+
+    // Another list has its own last channels.
+    conteudo.definirLista(new ListaModel({ id: 'outra', nome: 'Outra', tipo: 'm3u', url: 'http://h/l.m3u' }));
+    expect(conteudo.canalAnterior).toBeUndefined();
+  });
+
+  it('the recall key while a zap settles stays on the channel playing, without reopening it', async () => {
+    const conteudo = await servico();
+    vi.useFakeTimers();
+    conteudo.reproduzir(filaNumerada(), 0);
+    const { store, abertos } = montar(conteudo);
+    store.iniciar();
+    store.trocarCanal(+1);
+    store.trocarCanal(+1);
+    store.voltarCanal();
+    expect(store.atual?.titulo).toBe('Canal 1');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(abertos()).toEqual(['/1.ts']);
+    store.dispose();
+  });
+});

@@ -16,6 +16,7 @@ import {
   RelogioMinuto,
   type Relogio,
 } from '../../@core/tv/relogio_minuto';
+import { NumeroCanal, numeroNaLista } from '../../@core/tv/numero_canal';
 import type { EpgModel, ItemConteudo, ItemReproducao } from '../../conteudo/model/conteudo_models';
 import type { ConteudoProvedor } from '../../conteudo/provedor/conteudo_provedor';
 import type { PlayerControlador } from '../controlador/player_controlador';
@@ -26,6 +27,9 @@ export interface ConteudoPlayer {
   readonly indiceInicial: number;
   readonly provedor: ConteudoProvedor;
   ehFavorito(item: ItemConteudo): boolean;
+  /** The live channel opened before the last one, in this list. */
+  readonly canalAnterior: ItemConteudo | undefined;
+  registrarCanal(item: ItemConteudo): Promise<void>;
 }
 
 const tempoInfo = 5000;
@@ -37,11 +41,15 @@ export class PlayerStore {
   epg: readonly EpgModel[] = [];
   favorito = false;
   readonly player: PlayerControlador;
+  /** The channel number being typed on the remote's digits. */
+  readonly numero: NumeroCanal;
   private readonly _conteudo: ConteudoPlayer;
   private readonly _relogio: Relogio;
   private readonly _recargas = new RecargasGuia();
   private _timerInfo: ReturnType<typeof setTimeout> | undefined;
   private _timerTroca: ReturnType<typeof setTimeout> | undefined;
+  /** The queue entry playing; `indice` runs ahead of it while a zap settles. */
+  private _indiceAberto = 0;
   private _pararRecarga: IReactionDisposer | undefined;
   /** The channel whose guide `epg` holds (or is being fetched for), once an opening has set it. */
   private _chaveEpg: string | undefined;
@@ -53,6 +61,10 @@ export class PlayerStore {
   ) {
     this._conteudo = conteudo;
     this.player = criarPlayer();
+    this.numero = new NumeroCanal(
+      (numero) => this._irParaNumero(numero),
+      () => this.voltarCanal(),
+    );
     this._relogio = opcoes.relogio ?? new RelogioMinuto();
     makeObservable(this, {
       indice: observable,
@@ -64,6 +76,7 @@ export class PlayerStore {
       exibirInfo: action('_PlayerStoreBase.exibirInfo'),
       ocultarInfo: action('_PlayerStoreBase.ocultarInfo'),
       trocarCanal: action('_PlayerStoreBase.trocarCanal'),
+      voltarCanal: action('_PlayerStoreBase.voltarCanal'),
       atual: computed({ name: '_PlayerStoreBase.atual' }),
       aoVivo: computed({ name: '_PlayerStoreBase.aoVivo' }),
       programaAtual: computed({ name: '_PlayerStoreBase.programaAtual' }),
@@ -111,12 +124,14 @@ export class PlayerStore {
   _abrir(): void {
     const item = this.atual;
     if (!item) return;
+    this._indiceAberto = this.indice;
     void this.player.abrir(item.url, item.aoVivo);
     this.exibirInfo();
     this.epg = [];
     this._chaveEpg = item.item?.chave;
     this.favorito = item.item ? this._conteudo.ehFavorito(item.item) : false;
     if (item.aoVivo && item.item) {
+      void this._conteudo.registrarCanal(item.item);
       this._recargas.registrar(item.item.chave, this._relogio.agora());
       void this._carregarEpg(item.item);
     }
@@ -143,7 +158,37 @@ export class PlayerStore {
   trocarCanal(delta: number): void {
     const tamanho = this.fila.length;
     if (tamanho <= 1) return;
-    this.indice = (((this.indice + delta) % tamanho) + tamanho) % tamanho;
+    this._irPara((((this.indice + delta) % tamanho) + tamanho) % tamanho);
+  }
+
+  /**
+   * The recall key: back to the channel opened before this one, when the queue holds it. Pressed
+   * while a zap is still settling, it stays on the channel playing, which is the one before.
+   */
+  voltarCanal(): void {
+    if (!this.aoVivo) return;
+    if (this._timerTroca !== undefined) {
+      clearTimeout(this._timerTroca);
+      this._timerTroca = undefined;
+      this.indice = this._indiceAberto;
+      this.exibirInfo();
+      return;
+    }
+    const anterior = this._conteudo.canalAnterior;
+    if (!anterior) return;
+    const chave = anterior.chave;
+    const fila = this.fila;
+    for (let i = 0; i < fila.length; i++) {
+      if (fila[i]?.item?.chave === chave) {
+        if (i !== this.indice) this._irPara(i);
+        return;
+      }
+    }
+  }
+
+  /** Zaps, after the same settle as the arrows, so that a burst of keys opens only the last channel. */
+  private _irPara(indice: number): void {
+    this.indice = indice;
     this.exibirInfo();
     clearTimeout(this._timerTroca);
     this._timerTroca = setTimeout(() => {
@@ -159,6 +204,7 @@ export class PlayerStore {
   }
 
   dispose(): void {
+    this.numero.dispose();
     clearTimeout(this._timerInfo);
     clearTimeout(this._timerTroca);
     this._timerInfo = undefined;
@@ -181,6 +227,21 @@ export class PlayerStore {
       `programaAtual: ${titulo(this.programaAtual)}`,
       `proximoPrograma: ${titulo(this.proximoPrograma)}`,
     ].join('\n');
+  }
+
+  /**
+   * The channel numbered as the live list shows it: its own number, or its place when it has none.
+   * Runs inside the number entry's action.
+   */
+  private _irParaNumero(numero: number): boolean {
+    const fila = this.fila;
+    for (let i = 0; i < fila.length; i++) {
+      if (numeroNaLista(fila[i]?.item?.numero, i) === numero) {
+        if (i !== this.indice) this._irPara(i);
+        return true;
+      }
+    }
+    return false;
   }
 
   private _indiceProgramaAtual(): number {
