@@ -15,6 +15,7 @@ const iconesVirtuais: Readonly<Record<string, Icone>> = {
   __todos: 'apps',
   __favoritos: 'estrela',
   __recentes: 'historico',
+  __continuar: 'play',
 };
 
 /** Row height plus the 4-pixel gap under it. */

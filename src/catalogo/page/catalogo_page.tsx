@@ -12,7 +12,11 @@ import {
 import { fundoIcone } from '../../@core/widget/icones';
 import { CoresVt } from '../../@core/widget/tema';
 import { TipoConteudo, type ItemConteudo } from '../../conteudo/model/conteudo_models';
-import { categoriaFavoritos, categoriaRecentes } from '../../conteudo/service/conteudo_service';
+import {
+  categoriaFavoritos,
+  categoriaContinuar,
+  categoriaRecentes,
+} from '../../conteudo/service/conteudo_service';
 import { useInstanciaDaPagina, useNavegador } from '../../plataforma/modulos/aplicacao_modular';
 import { CatalogoStore } from '../store/catalogo_store';
 import { colunasGrade } from './grade';
@@ -65,6 +69,7 @@ function _vazio(store: CatalogoStore): ReactNode {
   if (store.busca !== '') titulo = `Nada encontrado para "${store.busca}"`;
   else if (favoritos) titulo = 'Nenhum favorito ainda';
   else if (store.categoriaSelecionada === categoriaRecentes) titulo = 'Nada assistido ainda';
+  else if (store.categoriaSelecionada === categoriaContinuar) titulo = 'Nada para continuar';
   return <EstadoVazio icone={favoritos ? 'estrelaContorno' : 'buscaVazia'} titulo={titulo} />;
 }
 

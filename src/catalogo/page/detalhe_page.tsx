@@ -4,7 +4,7 @@ import { BotaoTv, CarregandoVt, CartaoFocavel, EstadoVazio, ImagemVt } from '../
 import { IconeVt } from '../../@core/widget/icones';
 import { TipoConteudo, type EpisodioModel, type ItemConteudo } from '../../conteudo/model/conteudo_models';
 import { useInstanciaDaPagina, useNavegador } from '../../plataforma/modulos/aplicacao_modular';
-import { DetalheStore } from '../store/detalhe_store';
+import { DetalheStore, textoPosicao } from '../store/detalhe_store';
 import { GradeFocavel, type LayoutGrade, type MemoriaGrade } from './grade_focavel';
 import './detalhe_page.css';
 
@@ -50,7 +50,46 @@ function _botaoFavorito(store: DetalheStore): ReactNode {
   );
 }
 
-function _filme(store: DetalheStore, item: ItemConteudo, assistir: () => void): ReactNode {
+/** "Assistir", or "Continuar de 42:10" (which takes the focus) and "Do início" for a film left midway. */
+function _botoesAssistir(store: DetalheStore, assistir: (opcoes: { doInicio: boolean }) => void): ReactNode {
+  const posicao = store.posicaoFilme;
+  if (posicao === undefined) {
+    return (
+      <BotaoTv
+        texto="Assistir"
+        icone="playRedondo"
+        autofocus={true}
+        secundario={false}
+        aoPressionar={() => assistir({ doInicio: false })}
+      />
+    );
+  }
+  return (
+    <>
+      <BotaoTv
+        key="continuar"
+        texto={`Continuar de ${textoPosicao(posicao)}`}
+        icone="playRedondo"
+        autofocus={true}
+        secundario={false}
+        aoPressionar={() => assistir({ doInicio: false })}
+      />
+      <BotaoTv
+        texto="Do início"
+        icone="historico"
+        autofocus={false}
+        secundario={true}
+        aoPressionar={() => assistir({ doInicio: true })}
+      />
+    </>
+  );
+}
+
+function _filme(
+  store: DetalheStore,
+  item: ItemConteudo,
+  assistir: (opcoes: { doInicio: boolean }) => void,
+): ReactNode {
   const detalhe = store.detalhe;
   return (
     <div className="vt-detalhe-filme">
@@ -67,13 +106,7 @@ function _filme(store: DetalheStore, item: ItemConteudo, assistir: () => void): 
         )}
         {detalhe?.elenco && <p className="vt-detalhe-elenco">Elenco: {detalhe.elenco}</p>}
         <div className="vt-detalhe-botoes">
-          <BotaoTv
-            texto="Assistir"
-            icone="playRedondo"
-            autofocus={true}
-            secundario={false}
-            aoPressionar={assistir}
-          />
+          {_botoesAssistir(store, assistir)}
           {_botaoFavorito(store)}
         </div>
       </div>
@@ -81,21 +114,40 @@ function _filme(store: DetalheStore, item: ItemConteudo, assistir: () => void): 
   );
 }
 
-function _Episodio({ episodio, serie }: { episodio: EpisodioModel; serie: ItemConteudo }): ReactNode {
+const _Episodio = observer(function _Episodio({
+  store,
+  episodio,
+  serie,
+}: {
+  store: DetalheStore;
+  episodio: EpisodioModel;
+  serie: ItemConteudo;
+}): ReactNode {
+  const progresso = store.progressoEpisodio(episodio);
   return (
     <div className="vt-episodio">
       <div className="vt-episodio-still">
         <ImagemVt url={episodio.imagem ?? serie.imagem} ajuste="cover" iconeReserva="playCirculo" />
+        {progresso && (
+          <div
+            className="vt-episodio-progresso"
+            role="progressbar"
+            aria-valuenow={Math.round(progresso.fracao * 100)}
+          >
+            <div style={{ width: `${Math.min(1, progresso.fracao) * 100}%` }} />
+          </div>
+        )}
       </div>
       <div className="vt-episodio-textos">
         <span className="vt-episodio-numero">Episódio {episodio.numero}</span>
         <span className="vt-episodio-titulo">{episodio.titulo}</span>
         {episodio.sinopse && <span className="vt-episodio-sinopse">{episodio.sinopse}</span>}
       </div>
+      {progresso?.assistido && <span className="vt-episodio-assistido">Assistido</span>}
       {episodio.duracao && <span className="vt-episodio-duracao">{episodio.duracao}</span>}
     </div>
   );
-}
+});
 
 const Temporadas = observer(function Temporadas({
   store,
@@ -110,9 +162,9 @@ const Temporadas = observer(function Temporadas({
   const renderizar = useCallback(
     (indice: number) => {
       const episodio = episodios[indice];
-      return episodio ? <_Episodio episodio={episodio} serie={serie} /> : null;
+      return episodio ? <_Episodio store={store} episodio={episodio} serie={serie} /> : null;
     },
-    [episodios, serie],
+    [episodios, serie, store],
   );
   const escolher = useCallback(
     (indice: number) => {
@@ -196,9 +248,12 @@ const DetalheComItem = observer(function DetalheComItem({ item }: { item: ItemCo
   useEffect(() => {
     void store.carregar(item);
   }, [store, item]);
-  const assistirFilme = useCallback(() => {
-    if (store.assistirFilme()) void navegador.empurrar('/player/');
-  }, [store, navegador]);
+  const assistirFilme = useCallback(
+    (opcoes: { doInicio: boolean }) => {
+      if (store.assistirFilme(opcoes)) void navegador.empurrar('/player/');
+    },
+    [store, navegador],
+  );
   const assistirEpisodio = useCallback(
     (episodio: EpisodioModel) => {
       if (store.assistirEpisodio(episodio)) void navegador.empurrar('/player/');

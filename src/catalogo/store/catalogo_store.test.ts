@@ -74,6 +74,7 @@ describe('CatalogoStore', () => {
       'Todos',
       'Favoritos',
       'Assistidos recentemente',
+      'Continuar assistindo',
       'Ação',
       'Drama',
     ]);
@@ -90,7 +91,7 @@ describe('CatalogoStore', () => {
         'carregandoCategorias: false',
         'carregandoItens: false',
         'erro: nenhum',
-        'categorias: 5 categorias',
+        'categorias: 6 categorias',
         'categoriaSelecionada: 10',
         'itens: 2 itens',
         'busca: ',

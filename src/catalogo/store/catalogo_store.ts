@@ -5,7 +5,11 @@ import {
   type CategoriaModel,
   type ItemConteudo,
 } from '../../conteudo/model/conteudo_models';
-import { categoriaFavoritos, categoriaRecentes } from '../../conteudo/service/conteudo_service';
+import {
+  categoriaFavoritos,
+  categoriaContinuar,
+  categoriaRecentes,
+} from '../../conteudo/service/conteudo_service';
 
 /** What the catalogue needs of the content service. */
 export interface ConteudoCatalogo {
@@ -116,10 +120,15 @@ export class CatalogoStore {
     });
   }
 
-  /** Favourites and recently watched change while the detail page is open; real categories do not. */
+  /**
+   * Favourites, recently watched and what to continue change while the detail page and the player
+   * are open; real categories do not.
+   */
   async atualizarVirtual(): Promise<void> {
     const id = this.categoriaSelecionada;
-    if (id === categoriaFavoritos || id === categoriaRecentes) await this.selecionarCategoria(id);
+    if (id === categoriaFavoritos || id === categoriaRecentes || id === categoriaContinuar) {
+      await this.selecionarCategoria(id);
+    }
   }
 
   toString(): string {

@@ -5,7 +5,7 @@ import type { ConteudoService } from '../../conteudo/service/conteudo_service';
 import { respostaM3u, servirM3u } from '../../../apoio_teste/fixtures_m3u';
 import { ListaModel } from '../../@core/model/lista_model';
 import { servicoCom, servicoXtream } from './apoio_teste';
-import { DetalheStore, mensagemFalhaDetalhe, tituloEpisodio } from './detalhe_store';
+import { DetalheStore, mensagemFalhaDetalhe, textoPosicao, tituloEpisodio } from './detalhe_store';
 
 const filme = new ItemConteudo({
   id: '7',
@@ -203,6 +203,7 @@ describe('DetalheStore, series', () => {
       alternarFavorito: async () => false,
       registrarRecente: async () => undefined,
       reproduzir: () => undefined,
+      posicoes: servico.posicoes,
     });
     await store.carregar(serie);
     expect(store).toMatchObject({ carregando: false, erro: mensagemFalhaDetalhe });
@@ -251,5 +252,44 @@ describe('DetalheStore, M3U list', () => {
     } finally {
       await host.fechar();
     }
+  });
+});
+
+describe('DetalheStore, where it was left', () => {
+  it.each([
+    [70_400, '1:10'],
+    [2_530_000, '42:10'],
+    [3_903_000, '1:05:03'],
+    [5_000, '0:05'],
+  ])('writes %i ms as "%s"', (ms, texto) => expect(textoPosicao(ms)).toBe(texto));
+
+  it('continues a film from its saved position, or from the start when asked', async () => {
+    const store = new DetalheStore(servico);
+    await store.carregar(filme);
+    expect(store.posicaoFilme).toBeUndefined();
+    await servico.posicoes.salvar(filme.chave, filme, 2_530_000, 6_600_000);
+    expect(store.posicaoFilme).toBe(2_530_000);
+    store.assistirFilme();
+    expect(servico.fila[0]?.progresso).toEqual({ chave: 'filme:7', item: filme, inicio: 2_530_000 });
+    store.assistirFilme({ doInicio: true });
+    expect(servico.fila[0]?.progresso?.inicio).toBe(0);
+  });
+
+  it("shows each episode's progress and the watched ones, and plays an episode from where it was left", async () => {
+    const store = new DetalheStore(servico);
+    await store.carregar(serie);
+    const [primeiro, segundo, terceiro] = store.episodios;
+    await servico.posicoes.salvar(`${serie.chave}/${primeiro!.id}`, serie, 2_400_000, 2_520_000);
+    await servico.posicoes.salvar(`${serie.chave}/${segundo!.id}`, serie, 630_000, 2_520_000);
+    expect(store.progressoEpisodio(primeiro!)).toEqual({ fracao: 1, assistido: true });
+    expect(store.progressoEpisodio(segundo!)).toEqual({ fracao: 0.25, assistido: false });
+    expect(store.progressoEpisodio(terceiro!)).toBeUndefined();
+    store.assistirEpisodio(segundo!);
+    expect(servico.fila.map((e) => e.progresso?.inicio).slice(0, 3)).toEqual([0, 630_000, 0]);
+    expect(servico.fila[1]?.progresso).toMatchObject({ chave: 'serie:30/102', item: serie });
+    expect((await servico.itens(TipoConteudo.serie, '__continuar')).map((i) => i.chave)).toEqual([
+      'serie:30',
+    ]);
+    expect(await servico.itens(TipoConteudo.filme, '__continuar')).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import {
   type SerieDetalheModel,
 } from '../../conteudo/model/conteudo_models';
 import type { ConteudoProvedor } from '../../conteudo/provedor/conteudo_provedor';
+import { chaveEpisodio, type Posicoes } from '../../conteudo/service/posicoes';
 
 /** What the detail page needs of the content service. */
 export interface ConteudoDetalhe {
@@ -17,6 +18,13 @@ export interface ConteudoDetalhe {
   alternarFavorito(item: ItemConteudo): Promise<boolean>;
   registrarRecente(item: ItemConteudo): Promise<void>;
   reproduzir(itens: readonly ItemReproducao[], indice: number): void;
+  readonly posicoes: Posicoes;
+}
+
+/** How far an episode was played: a fraction for its bar, or watched. */
+export interface ProgressoEpisodio {
+  readonly fracao: number;
+  readonly assistido: boolean;
 }
 
 export const mensagemFalhaDetalhe = 'Não foi possível carregar os detalhes.';
@@ -26,6 +34,15 @@ const vazio: readonly EpisodioModel[] = [];
 /** "Casa Antiga · T1E05": the series, the season and the episode padded to two digits. */
 export function tituloEpisodio(serie: string, episodio: EpisodioModel): string {
   return `${serie} · T${episodio.temporada}E${String(episodio.numero).padStart(2, '0')}`;
+}
+
+/** Where a film was left as the button says it: "1:10", "42:10", "1:05:03". */
+export function textoPosicao(posicao: number): string {
+  const segundos = Math.trunc(posicao / 1000);
+  const horas = Math.trunc(segundos / 3600);
+  const minutos = Math.trunc(segundos / 60) % 60;
+  const ss = String(segundos % 60).padStart(2, '0');
+  return horas > 0 ? `${horas}:${String(minutos).padStart(2, '0')}:${ss}` : `${minutos}:${ss}`;
 }
 
 /** One film or series: its details, seasons and episodes, the favourite flag, and the queue it plays. */
@@ -57,6 +74,26 @@ export class DetalheStore {
   get episodios(): readonly EpisodioModel[] {
     if (!this.serie || this.temporada === undefined) return vazio;
     return this.serie.temporadas.get(this.temporada) ?? vazio;
+  }
+
+  /**
+   * Where the film was left, in milliseconds, when there is somewhere to continue from. Not a
+   * computed: `item` is set once, untracked, and a cached answer from before it would stay.
+   */
+  get posicaoFilme(): number | undefined {
+    const item = this.item;
+    if (!item || item.tipo === TipoConteudo.serie) return undefined;
+    return this._conteudo.posicoes.posicao(item.chave)?.posicao;
+  }
+
+  /** Observed: the card changes as the player saves. Undefined for an episode never played. */
+  progressoEpisodio(episodio: EpisodioModel): ProgressoEpisodio | undefined {
+    const serie = this.item;
+    if (!serie) return undefined;
+    const salvo = this._conteudo.posicoes.posicao(chaveEpisodio(serie, episodio.id));
+    if (!salvo) return undefined;
+    if (salvo.posicao === undefined) return { fracao: 1, assistido: true };
+    return { fracao: salvo.posicao / salvo.duracao, assistido: false };
   }
 
   async carregar(item: ItemConteudo): Promise<void> {
@@ -105,7 +142,7 @@ export class DetalheStore {
    * Hands the film to the player's queue. False when there is no list to build its address from:
    * then nothing is handed over and the player must not open.
    */
-  assistirFilme(): boolean {
+  assistirFilme({ doInicio = false }: { doInicio?: boolean } = {}): boolean {
     const item = this.item;
     if (!item) return false;
     this._registrarRecente(item);
@@ -115,12 +152,23 @@ export class DetalheStore {
     } catch {
       return false;
     }
-    const entrada = new ItemReproducao({ titulo: item.nome, url, aoVivo: false, imagem: item.imagem, item });
+    const inicio = doInicio ? 0 : (this.posicaoFilme ?? 0);
+    const entrada = new ItemReproducao({
+      titulo: item.nome,
+      url,
+      aoVivo: false,
+      imagem: item.imagem,
+      item,
+      progresso: { chave: item.chave, item, inicio },
+    });
     this._conteudo.reproduzir([entrada], 0);
     return true;
   }
 
-  /** Hands the episode's season to the player's queue, starting at it; false as for a film. */
+  /**
+   * Hands the episode's season to the player's queue, starting at it, from where it was left;
+   * false as for a film.
+   */
   assistirEpisodio(episodio: EpisodioModel): boolean {
     const serie = this.item;
     if (!serie) return false;
@@ -133,16 +181,18 @@ export class DetalheStore {
       return false;
     }
     // The queue is the season, one entry per episode: a season holds tens, never thousands.
-    const fila = episodios.map(
-      (e) =>
-        new ItemReproducao({
-          titulo: tituloEpisodio(serie.nome, e),
-          subtitulo: e.titulo,
-          url: provedor.urlEpisodio(e),
-          aoVivo: false,
-          imagem: e.imagem ?? serie.imagem,
-        }),
-    );
+    const posicoes = this._conteudo.posicoes;
+    const fila = episodios.map((e) => {
+      const chave = chaveEpisodio(serie, e.id);
+      return new ItemReproducao({
+        titulo: tituloEpisodio(serie.nome, e),
+        subtitulo: e.titulo,
+        url: provedor.urlEpisodio(e),
+        aoVivo: false,
+        imagem: e.imagem ?? serie.imagem,
+        progresso: { chave, item: serie, inicio: posicoes.posicao(chave)?.posicao ?? 0 },
+      });
+    });
     this._conteudo.reproduzir(fila, episodios.indexOf(episodio));
     return true;
   }

@@ -217,6 +217,14 @@ export class InfoContaModel {
   }
 }
 
+/** Where a film or episode's position is kept, and where playback starts, in milliseconds. */
+export interface ProgressoReproducao {
+  readonly chave: string;
+  /** The film, or the series of an episode: what "Continuar assistindo" lists. */
+  readonly item: ItemConteudo;
+  readonly inicio: number;
+}
+
 export class ItemReproducao {
   readonly titulo: string;
   readonly subtitulo: string | undefined;
@@ -224,6 +232,7 @@ export class ItemReproducao {
   readonly aoVivo: boolean;
   readonly imagem: string | undefined;
   readonly item: ItemConteudo | undefined;
+  readonly progresso: ProgressoReproducao | undefined;
 
   constructor(campos: {
     titulo: string;
@@ -232,6 +241,7 @@ export class ItemReproducao {
     aoVivo: boolean;
     imagem?: string | undefined;
     item?: ItemConteudo | undefined;
+    progresso?: ProgressoReproducao | undefined;
   }) {
     this.titulo = campos.titulo;
     this.subtitulo = campos.subtitulo;
@@ -239,6 +249,7 @@ export class ItemReproducao {
     this.aoVivo = campos.aoVivo;
     this.imagem = campos.imagem;
     this.item = campos.item;
+    this.progresso = campos.progresso;
   }
 }
 

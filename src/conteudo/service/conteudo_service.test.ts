@@ -111,6 +111,7 @@ describe('ConteudoService with a playlist', () => {
       '__todos',
       '__favoritos',
       '__recentes',
+      '__continuar',
       'Filmes',
     ]);
   });

@@ -17,9 +17,11 @@ import {
 import { M3uProvedor } from '../provedor/m3u_provedor';
 import { XtreamProvedor, type OpcoesXtream } from '../provedor/xtream_provedor';
 import { IndiceBusca, normalizarBusca } from './busca';
+import { Posicoes } from './posicoes';
 
 export const categoriaFavoritos = '__favoritos';
 export const categoriaRecentes = '__recentes';
+export const categoriaContinuar = '__continuar';
 const chaveFormatoAoVivo = 'formatoAoVivo';
 const limiteRecentes = 40;
 const limiteBusca = 500;
@@ -38,6 +40,8 @@ export class ConteudoService {
   /** Kept with the very list a provider hands out, so a dropped provider takes its index with it. */
   private readonly _indices = new WeakMap<readonly ItemConteudo[], Promise<IndiceBusca>>();
   private _fila: readonly ItemReproducao[] = [];
+  /** Where films and episodes were left, in the active list. */
+  readonly posicoes: Posicoes;
   private _indiceInicial = 0;
 
   constructor(
@@ -50,6 +54,10 @@ export class ConteudoService {
     this._repository = repository;
     this._plataforma = plataforma;
     this._opcoesXtream = opcoes.xtream ?? {};
+    this.posicoes = new Posicoes(
+      () => funcoes.sharedPreferences,
+      () => this._lista?.id,
+    );
   }
 
   get listaAtiva(): ListaModel | undefined {
@@ -92,7 +100,10 @@ export class ConteudoService {
       new CategoriaModel({ id: categoriaFavoritos, nome: 'Favoritos' }),
     ];
     if (tipo !== TipoConteudo.aoVivo) {
-      virtuais.push(new CategoriaModel({ id: categoriaRecentes, nome: 'Assistidos recentemente' }));
+      virtuais.push(
+        new CategoriaModel({ id: categoriaRecentes, nome: 'Assistidos recentemente' }),
+        new CategoriaModel({ id: categoriaContinuar, nome: 'Continuar assistindo' }),
+      );
     }
     return [...virtuais, ...categorias];
   }
@@ -100,6 +111,7 @@ export class ConteudoService {
   async itens(tipo: TipoConteudo, categoriaId: string): Promise<readonly ItemConteudo[]> {
     if (categoriaId === categoriaFavoritos) return this._ler('favoritos').filter((i) => i.tipo === tipo);
     if (categoriaId === categoriaRecentes) return this._ler('recentes').filter((i) => i.tipo === tipo);
+    if (categoriaId === categoriaContinuar) return this.posicoes.itens(tipo);
     return this.provedor.itens(tipo, categoriaId);
   }
 

@@ -502,3 +502,59 @@ describe('PlayerStore channel numbers and the last channel', () => {
     store.dispose();
   });
 });
+
+describe('PlayerStore, where a film was left', () => {
+  const filme = new ItemConteudo({ id: '7', tipo: TipoConteudo.filme, nome: 'Filme', categoriaId: '1' });
+  const entrada = (inicio: number) =>
+    new ItemReproducao({
+      titulo: 'Filme',
+      url: 'http://h/filme.mp4',
+      aoVivo: false,
+      item: filme,
+      progresso: { chave: filme.chave, item: filme, inicio },
+    });
+
+  it('opens at the saved position, saves every 10 s while playing and once more on closing', async () => {
+    const conteudo = await servico();
+    vi.useFakeTimers();
+    conteudo.reproduzir([entrada(70_000)], 0);
+    const { store, videos } = montar(conteudo);
+    store.iniciar();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(videos[0]!.buscas).toEqual([70_000]);
+    videos[0]!._mudar({ posicao: 80_000 });
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(conteudo.posicoes.posicao(filme.chave)).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(conteudo.posicoes.posicao(filme.chave)?.posicao).toBe(80_000);
+    // Paused, the position stands still: nothing new is written until it closes.
+    await store.player.alternarPlay();
+    videos[0]!._mudar({ posicao: 95_000 });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(conteudo.posicoes.posicao(filme.chave)?.posicao).toBe(80_000);
+    store.dispose();
+    expect(conteudo.posicoes.posicao(filme.chave)?.posicao).toBe(95_000);
+    expect((await conteudo.itens(TipoConteudo.filme, '__continuar')).map((i) => i.id)).toEqual(['7']);
+  });
+
+  it('counts a film closed at 95 % as watched, and never saves a position before the start is reached', async () => {
+    const conteudo = await servico();
+    vi.useFakeTimers();
+    conteudo.reproduzir([entrada(0)], 0);
+    const primeiro = montar(conteudo);
+    primeiro.store.iniciar();
+    await vi.advanceTimersByTimeAsync(0);
+    primeiro.videos[0]!._mudar({ posicao: 570_000 });
+    primeiro.store.dispose();
+    expect(conteudo.posicoes.posicao(filme.chave)).toMatchObject({ posicao: undefined });
+    expect(await conteudo.itens(TipoConteudo.filme, '__continuar')).toEqual([]);
+
+    await conteudo.posicoes.salvar(filme.chave, filme, 300_000, 600_000);
+    conteudo.reproduzir([entrada(300_000)], 0);
+    const segundo = montar(conteudo);
+    // Closed before the opening got there: the position saved before stays.
+    segundo.store.iniciar();
+    segundo.store.dispose();
+    expect(conteudo.posicoes.posicao(filme.chave)?.posicao).toBe(300_000);
+  });
+});

@@ -19,6 +19,7 @@ import {
 import { NumeroCanal, numeroNaLista } from '../../@core/tv/numero_canal';
 import type { EpgModel, ItemConteudo, ItemReproducao } from '../../conteudo/model/conteudo_models';
 import type { ConteudoProvedor } from '../../conteudo/provedor/conteudo_provedor';
+import type { Posicoes } from '../../conteudo/service/posicoes';
 import type { PlayerControlador } from '../controlador/player_controlador';
 
 /** What the full-screen player needs of the content service. */
@@ -30,10 +31,13 @@ export interface ConteudoPlayer {
   /** The live channel opened before the last one, in this list. */
   readonly canalAnterior: ItemConteudo | undefined;
   registrarCanal(item: ItemConteudo): Promise<void>;
+  readonly posicoes: Posicoes;
 }
 
 const tempoInfo = 5000;
 const esperaTroca = 400;
+/** How often the position of a film or episode is saved while it plays. */
+export const intervaloPosicao = 10_000;
 
 export class PlayerStore {
   indice = 0;
@@ -50,6 +54,9 @@ export class PlayerStore {
   private _timerTroca: ReturnType<typeof setTimeout> | undefined;
   /** The queue entry playing; `indice` runs ahead of it while a zap settles. */
   private _indiceAberto = 0;
+  private _timerPosicao: ReturnType<typeof setInterval> | undefined;
+  /** Until the opening has reached the saved position, the player's position is not where the viewer is. */
+  private _inicioPendente = false;
   private _pararRecarga: IReactionDisposer | undefined;
   /** The channel whose guide `epg` holds (or is being fetched for), once an opening has set it. */
   private _chaveEpg: string | undefined;
@@ -119,13 +126,23 @@ export class PlayerStore {
     this.indice = this._conteudo.indiceInicial;
     this._abrir();
     this._vigiarGuia();
+    clearInterval(this._timerPosicao);
+    this._timerPosicao = setInterval(() => {
+      if (this.player.tocando) this._salvarPosicao();
+    }, intervaloPosicao);
   }
 
   _abrir(): void {
     const item = this.atual;
     if (!item) return;
     this._indiceAberto = this.indice;
-    void this.player.abrir(item.url, item.aoVivo);
+    const inicio = item.aoVivo ? 0 : (item.progresso?.inicio ?? 0);
+    this._inicioPendente = inicio > 0;
+    void this.player.abrir(item.url, item.aoVivo).then(async () => {
+      if (inicio <= 0 || this.atual !== item) return;
+      await this.player.buscar(inicio);
+      this._inicioPendente = false;
+    });
     this.exibirInfo();
     this.epg = [];
     this._chaveEpg = item.item?.chave;
@@ -204,6 +221,9 @@ export class PlayerStore {
   }
 
   dispose(): void {
+    this._salvarPosicao();
+    clearInterval(this._timerPosicao);
+    this._timerPosicao = undefined;
     this.numero.dispose();
     clearTimeout(this._timerInfo);
     clearTimeout(this._timerTroca);
@@ -227,6 +247,14 @@ export class PlayerStore {
       `programaAtual: ${titulo(this.programaAtual)}`,
       `proximoPrograma: ${titulo(this.proximoPrograma)}`,
     ].join('\n');
+  }
+
+  private _salvarPosicao(): void {
+    const progresso = this.atual?.progresso;
+    if (!progresso || this.aoVivo || this._inicioPendente) return;
+    this._conteudo.posicoes
+      .salvar(progresso.chave, progresso.item, this.player.posicao, this.player.duracao)
+      .catch(() => undefined);
   }
 
   /**
