@@ -60,6 +60,7 @@ export function listaParaJson(lista: ListaGravada) {
     servidor: lista.servidor ?? null,
     usuario: lista.usuario ?? null,
     senha: lista.senha ?? null,
+    epg: lista.epg ?? null,
   };
 }
 

@@ -53,6 +53,19 @@ async function criarOrigem(): Promise<Origem> {
           'access-control-allow-origin': '*',
         });
         return void resposta.end(JSON.stringify(pedido.headers));
+      case '/guia.xml': {
+        const etag = '"v1"';
+        if (pedido.headers['if-none-match'] === etag) {
+          resposta.writeHead(304, { etag });
+          return void resposta.end();
+        }
+        resposta.writeHead(200, {
+          'content-type': 'application/xml',
+          etag,
+          'last-modified': 'Sun, 20 Dec 2026 10:00:00 GMT',
+        });
+        return void resposta.end('<tv></tv>');
+      }
       case '/redirecionar':
         resposta.writeHead(302, { location: endereco.searchParams.get('para') ?? '/' });
         return void resposta.end();
@@ -279,6 +292,20 @@ describe('requests and answers', () => {
       cabecalhos: { 'user-agent': 'Chromium' },
     });
     expect(JSON.parse(resposta.corpo.toString())['user-agent']).toBe('Chromium');
+  });
+
+  it('passes a conditional request through, and the 304 back', async () => {
+    const primeira = await pedir(proxy.porta, caminhoProxy(`${origem.url}/guia.xml`));
+    expect(primeira.status).toBe(200);
+    expect(primeira.cabecalhos['last-modified']).toBe('Sun, 20 Dec 2026 10:00:00 GMT');
+    const segunda = await pedir(proxy.porta, caminhoProxy(`${origem.url}/guia.xml`), {
+      cabecalhos: {
+        'if-none-match': String(primeira.cabecalhos.etag),
+        'if-modified-since': 'Sun, 20 Dec 2026 10:00:00 GMT',
+      },
+    });
+    expect(segunda.status).toBe(304);
+    expect(segunda.corpo.length).toBe(0);
   });
 
   it('passes a range through, as a seek needs', async () => {

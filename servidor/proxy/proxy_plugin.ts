@@ -211,6 +211,11 @@ export const proxyPlugin: FastifyPluginAsync<OpcoesProxy> = async (app, opcoes) 
     const cabecalhos: Record<string, string> = {};
     const intervalo = pedido.headers.range;
     if (intervalo) cabecalhos['range'] = intervalo;
+    // A guide refreshed on a timer asks whether it changed: a 304 saves fetching and reading it again.
+    for (const nome of ['if-none-match', 'if-modified-since'] as const) {
+      const valor = pedido.headers[nome];
+      if (typeof valor === 'string') cabecalhos[nome] = valor;
+    }
     if (fluxo) {
       cabecalhos['user-agent'] = agenteUsuarioFluxo;
       // Playlists are read as text to be rewritten.
