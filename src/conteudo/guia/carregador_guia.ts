@@ -1,0 +1,144 @@
+import type { BaixadorGuia, DesfechoGuia, Validadores } from '../../plataforma/segundo_plano/download_guia';
+import { ehDadosGuia, type DadosGuia } from './guia_dados';
+import { janelaEm, MontagemGuia, type CanaisDaLista } from './guia_montagem';
+import { LeitorXmltv, type ResumoXmltv } from './xmltv_leitor';
+
+/** The part of `Deposito` the loader uses. */
+export interface DepositoGuias {
+  ler(chave: string): Promise<unknown>;
+  gravar(chave: string, valor: unknown): Promise<boolean>;
+}
+
+export interface PedidoGuia {
+  readonly idLista: string;
+  readonly fontes: readonly string[];
+  readonly canais: CanaisDaLista;
+}
+
+interface GuiaGravada {
+  readonly fontes: readonly string[];
+  readonly obtidoEm: number;
+  readonly validadores: Readonly<Record<string, Validadores>>;
+  readonly dados: DadosGuia;
+}
+
+/** A kept guide is fetched again once it is this old. */
+export const validadeGuia = 12 * 3_600_000;
+
+export function chaveGuia(idLista: string): string {
+  return `guia:${idLista}`;
+}
+
+function lerGravada(valor: unknown): GuiaGravada | undefined {
+  const v = valor as Partial<GuiaGravada> | undefined;
+  if (typeof v !== 'object' || v === null) return undefined;
+  if (!Array.isArray(v.fontes) || typeof v.obtidoEm !== 'number' || typeof v.validadores !== 'object')
+    return undefined;
+  return ehDadosGuia(v.dados) ? (v as GuiaGravada) : undefined;
+}
+
+const mesmas = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((f, i) => f === b[i]);
+
+function porQueFalhou(desfecho: DesfechoGuia, resumo: ResumoXmltv): string | undefined {
+  if (desfecho.tipo === 'tempoEsgotado') return 'tempo esgotado';
+  if (desfecho.tipo === 'falha') return 'sem conexão';
+  if (desfecho.status < 200 || desfecho.status > 299) return `HTTP ${desfecho.status}`;
+  if (desfecho.grandeDemais) return 'maior que o limite, lido até ele';
+  if (!resumo.ehXmltv) return 'não é XMLTV';
+  if (!resumo.completo) return 'cortado, lido até o corte';
+  return undefined;
+}
+
+export interface OpcoesCarregadorGuia {
+  baixar: BaixadorGuia;
+  deposito: DepositoGuias;
+  log: (linha: string) => void;
+  agora?: () => number;
+}
+
+/**
+ * A list's guide: the kept one at once, then, when it is older than `validadeGuia` or its sources
+ * changed, the sources fetched and read again (a conditional request where the server gave a version),
+ * merged and kept. Nothing here throws; each load ends with one log line saying what came of it.
+ */
+export class CarregadorGuia {
+  private readonly _baixar: BaixadorGuia;
+  private readonly _deposito: DepositoGuias;
+  private readonly _log: (linha: string) => void;
+  private readonly _agora: () => number;
+
+  constructor(opcoes: OpcoesCarregadorGuia) {
+    this._baixar = opcoes.baixar;
+    this._deposito = opcoes.deposito;
+    this._log = opcoes.log;
+    this._agora = opcoes.agora ?? Date.now;
+  }
+
+  /** The kept guide of a list, if any: what a restart shows before anything is fetched. */
+  async guardado(idLista: string): Promise<{ dados: DadosGuia; obtidoEm: number } | undefined> {
+    const gravada = lerGravada(await this._deposito.ler(chaveGuia(idLista)));
+    return gravada && { dados: gravada.dados, obtidoEm: gravada.obtidoEm };
+  }
+
+  /**
+   * Fetches the guide again when the kept one is stale or of other sources; `entregar` gets the new
+   * guide when one was read. Completes once the guide is kept.
+   */
+  async atualizar(pedido: PedidoGuia, entregar: (dados: DadosGuia, obtidoEm: number) => void): Promise<void> {
+    const chave = chaveGuia(pedido.idLista);
+    const gravada = lerGravada(await this._deposito.ler(chave));
+    const agora = this._agora();
+    const mesmasFontes = gravada !== undefined && mesmas(gravada.fontes, pedido.fontes);
+    if (mesmasFontes && agora - gravada.obtidoEm < validadeGuia) return;
+    if (pedido.fontes.length === 0) {
+      this._log('Guia: a lista não indica guia de programação');
+      return;
+    }
+    const montagem = new MontagemGuia(pedido.canais, janelaEm(agora));
+    const validadores: Record<string, Validadores> = {};
+    const falhas: string[] = [];
+    let naoMudaram = 0;
+    let datasInvalidas = 0;
+    for (const fonte of pedido.fontes) {
+      const condicional = mesmasFontes ? gravada.validadores[fonte] : undefined;
+      let leitor = new LeitorXmltv(montagem);
+      let desfecho = await this._baixar(fonte, {
+        validadores: condicional,
+        receptor: (t) => leitor.acrescentar(t),
+      });
+      if (desfecho.tipo === 'resposta' && desfecho.status === 304) {
+        naoMudaram++;
+        validadores[fonte] = condicional ?? {};
+        if (naoMudaram === pedido.fontes.length) break;
+        // Another source changed, so this one has to be read again to be merged with it.
+        leitor = new LeitorXmltv(montagem);
+        desfecho = await this._baixar(fonte, { receptor: (t) => leitor.acrescentar(t) });
+      }
+      const resumo = leitor.terminar();
+      datasInvalidas += resumo.datasInvalidas;
+      const falha = porQueFalhou(desfecho, resumo);
+      if (falha) falhas.push(`${fonte}: ${falha}`);
+      if (desfecho.tipo === 'resposta' && desfecho.status >= 200 && desfecho.status <= 299) {
+        validadores[fonte] = desfecho.validadores;
+      }
+    }
+    if (naoMudaram === pedido.fontes.length && gravada) {
+      await this._deposito.gravar(chave, { ...gravada, obtidoEm: agora });
+      this._log('Guia: sem mudanças desde a última leitura');
+      return;
+    }
+    const { dados, contagem } = montagem.concluir();
+    const lidos = `${contagem.programas} programas de ${contagem.canais} canais`;
+    const descartes = `ignorados: ${contagem.deOutrosCanais} de canais fora da lista, ${datasInvalidas} com data inválida, ${contagem.sobrepostos} sobrepostos`;
+    const problemas = falhas.length > 0 ? `; ${falhas.join('; ')}` : '';
+    if (contagem.programas === 0 && gravada) {
+      this._log(`Guia: nada lido, fica o guia guardado${problemas}`);
+      return;
+    }
+    this._log(`Guia: ${lidos}; ${descartes}${problemas}`);
+    const novo: GuiaGravada = { fontes: [...pedido.fontes], obtidoEm: agora, validadores, dados };
+    await this._deposito.gravar(chave, novo);
+    entregar(dados, agora);
+  }
+}
