@@ -32,18 +32,22 @@ export interface ContagemGuia {
   readonly sobrepostos: number;
 }
 
-function lerCanaisDaLista(itens: Iterable<{ epgId?: string | undefined; nome: string }>): CanaisDaLista {
-  const epgIds = new Set<string>();
-  const nomes = new Set<string>();
+/**
+ * The matching keys of a list's live channels; with `em`, added to keys gathered before (a playlist
+ * read in parts).
+ */
+export function canaisDaLista(
+  itens: Iterable<{ epgId?: string | undefined; nome: string }>,
+  em?: { epgIds: Set<string>; nomes: Set<string> },
+): { epgIds: Set<string>; nomes: Set<string> } {
+  const canais = em ?? { epgIds: new Set<string>(), nomes: new Set<string>() };
   for (const item of itens) {
-    if (item.epgId) epgIds.add(item.epgId);
+    if (item.epgId) canais.epgIds.add(item.epgId);
     const nome = normalizarBusca(item.nome);
-    if (nome) nomes.add(nome);
+    if (nome) canais.nomes.add(nome);
   }
-  return { epgIds, nomes };
+  return canais;
 }
-
-export { lerCanaisDaLista as canaisDaLista };
 
 /** Texts are joined into one block every so many programmes, so the pieces they were cut from can go. */
 const programasPorBloco = 2048;
