@@ -1,4 +1,4 @@
-import { respostaM3u, servirM3u } from '../e2e/apoio/fixtures_m3u';
+import { respostaM3u, servirM3u } from '../apoio_teste/fixtures_m3u';
 import { Funcoes } from '../src/@core/funcoes';
 import { RepositoryBasicoHttp } from '../src/@core/repository/repository_basico_http';
 import { ListaModel } from '../src/@core/model/lista_model';
@@ -9,7 +9,7 @@ import { ConteudoService } from '../src/conteudo/service/conteudo_service';
 import { LeitorAssetsArquivos } from '../src/plataforma/assets_node';
 import { ClienteHttpFetch } from '../src/plataforma/http';
 import { PreferenciasMemoria } from '../src/plataforma/preferencias';
-import { SegundoPlanoInline } from '../src/plataforma/segundo_plano';
+import { SegundoPlanoInline } from '../src/conteudo/segundo_plano/segundo_plano';
 
 // `ConteudoService.buscar` over 100k films against the plain form of the rule (every name normalised
 // on every call, first 500 matches), on the same list in the same run. Target: at least 10 times faster.

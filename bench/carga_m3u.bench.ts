@@ -1,6 +1,6 @@
-import { respostaM3u, servirM3u, gerarPlaylist } from '../e2e/apoio/fixtures_m3u';
-import { abrirNavegador } from '../e2e/apoio/navegador';
-import { servirFontes } from '../e2e/apoio/servidor_vite';
+import { respostaM3u, servirM3u, gerarPlaylist } from '../apoio_teste/fixtures_m3u';
+import { abrirNavegador } from '../apoio_teste/navegador';
+import { servirFontes } from '../apoio_teste/servidor_vite';
 
 // A 100k-entry playlist loaded in headless Chromium through M3uProvedor, its Web Worker and the HTTP
 // client, from a loopback host. Against the parse alone on a worker of the same page, in the same run.

@@ -1,6 +1,6 @@
-import { gerarCatalogoXtream, servirXtream } from '../e2e/apoio/fixtures_xtream';
-import { abrirNavegador } from '../e2e/apoio/navegador';
-import { servirFontes } from '../e2e/apoio/servidor_vite';
+import { gerarCatalogoXtream, servirXtream } from '../apoio_teste/fixtures_xtream';
+import { abrirNavegador } from '../apoio_teste/navegador';
+import { servirFontes } from '../apoio_teste/servidor_vite';
 
 // "Todos" of 100k live streams and 100k films opened through ConteudoService in headless Chromium,
 // from an Xtream-like loopback server: stream lists decoded on the Web Worker against everything

@@ -1,9 +1,9 @@
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { ClientePortal } from '../servidor/apoio_teste';
-import { respostaM3u, servirM3u } from '../e2e/apoio/fixtures_m3u';
-import { abrirNavegador } from '../e2e/apoio/navegador';
-import { iniciarServidorApp } from '../e2e/apoio/servidor_app';
+import { respostaM3u, servirM3u } from '../apoio_teste/fixtures_m3u';
+import { abrirNavegador } from '../apoio_teste/navegador';
+import { iniciarServidorApp } from '../apoio_teste/servidor_app';
 import { ControleRemoto } from '../e2e/paginas/kit_controle';
 import { servirPaginasKit } from '../e2e/paginas/kit_servidor';
 

@@ -6,7 +6,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { aparar } from '../src/@core/texto';
 import { interpretarM3u } from '../src/conteudo/provedor/m3u_parser';
 import { gerarPlaylist } from './m3u_gerador';
-import { interpretarM3uReferencia } from './m3u_referencia';
+import { interpretarM3uReferencia } from '../apoio_teste/m3u_referencia';
 
 const entradas = Number(process.argv[2] ?? 100_000);
 const texto = gerarPlaylist(entradas);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { gerarMidia } from '../e2e/apoio/midia_gerar';
-import { servirMidia } from '../e2e/apoio/midia_servidor';
-import { abrirNavegador } from '../e2e/apoio/navegador';
+import { gerarMidia } from '../apoio_teste/midia_gerar';
+import { servirMidia } from '../apoio_teste/midia_servidor';
+import { abrirNavegador } from '../apoio_teste/navegador';
 import { servirBancadaConstruida } from './zapping_pagina';
 
 // Zapping: from `abrir` to the first frame on screen (requestVideoFrameCallback), channel after channel

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirNavegador } from './apoio/navegador';
+import { abrirNavegador } from '../apoio_teste/navegador';
 import { ControleRemoto } from './paginas/kit_controle';
 import { servirPaginasKit } from './paginas/kit_servidor';
 

@@ -1,10 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { gerarMidia, type MidiaGerada } from './apoio/midia_gerar';
-import { servirMidia, type ServidorMidia } from './apoio/midia_servidor';
-import { abrirNavegador } from './apoio/navegador';
-import { DEPENDENCIAS_BANCADA_PLAYER } from './apoio/midia_bancada';
-import { servirFontes } from './apoio/servidor_vite';
+import { gerarMidia, type MidiaGerada } from '../apoio_teste/midia_gerar';
+import { servirMidia, type ServidorMidia } from '../apoio_teste/midia_servidor';
+import { abrirNavegador } from '../apoio_teste/navegador';
+import { DEPENDENCIAS_BANCADA_PLAYER } from '../apoio_teste/midia_bancada';
+import { servirFontes } from '../apoio_teste/servidor_vite';
 
 const MENSAGEM = 'Não foi possível reproduzir este conteúdo.';
 /** Live streams here give up after 3 s without progress instead of 15 s, to keep the tests short. */

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Preferencias } from '../src/plataforma/preferencias';
-import { abrirNavegador, caminhoChromium } from './apoio/navegador';
-import { servirFontes } from './apoio/servidor_vite';
+import { abrirNavegador, caminhoChromium } from '../apoio_teste/navegador';
+import { servirFontes } from '../apoio_teste/servidor_vite';
 
 interface JanelaDeTeste {
   preferencias: Preferencias;

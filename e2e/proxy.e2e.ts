@@ -8,8 +8,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { criarEnderecadorProxy, type EnderecadorProxy } from '../src/plataforma/proxy';
-import { abrirNavegador } from './apoio/navegador';
-import { iniciarServidorApp, type ServidorApp } from './apoio/servidor_app';
+import { abrirNavegador } from '../apoio_teste/navegador';
+import { iniciarServidorApp, type ServidorApp } from '../apoio_teste/servidor_app';
 
 const executar = promisify(execFile);
 const lista = '#EXTM3U\n#EXTINF:-1 group-title="Notícias",Canal Um\nhttp://provedor.exemplo/1.ts\n';

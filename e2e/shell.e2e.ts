@@ -3,10 +3,10 @@ import jsQR from 'jsqr';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ClientePortal } from '../servidor/apoio_teste';
-import { servirM3u, respostaM3u, type HostM3u } from './apoio/fixtures_m3u';
-import { contaValida, servirXtream, type ServidorXtream } from './apoio/fixtures_xtream';
-import { abrirNavegador } from './apoio/navegador';
-import { iniciarServidorApp, type ServidorApp } from './apoio/servidor_app';
+import { servirM3u, respostaM3u, type HostM3u } from '../apoio_teste/fixtures_m3u';
+import { contaValida, servirXtream, type ServidorXtream } from '../apoio_teste/fixtures_xtream';
+import { abrirNavegador } from '../apoio_teste/navegador';
+import { iniciarServidorApp, type ServidorApp } from '../apoio_teste/servidor_app';
 import { ControleRemoto } from './paginas/kit_controle';
 
 const artefatos = 'artefatos';

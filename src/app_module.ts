@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { IdentificadorDispositivo } from './@core/dispositivo/identificador_dispositivo';
-import { Funcoes, type EnderecosServico } from './@core/funcoes';
+import type { EnderecosServico } from './plataforma/enderecos_servico';
+import { Funcoes } from './@core/funcoes';
 import type { RepositoryBasico } from './@core/repository/repository_basico';
 import { RepositoryBasicoHttp } from './@core/repository/repository_basico_http';
 import { SessaoStore } from './@core/sessao/sessao_store';
@@ -8,7 +9,8 @@ import type { PlataformaConteudo } from './conteudo/provedor/conteudo_provedor';
 import { ConteudoService } from './conteudo/service/conteudo_service';
 import { homeModule } from './home/home_module';
 import { pareamentoModule } from './pareamento/pareamento_module';
-import { DispositivoServiceImpl, type DispositivoService } from './pareamento/service/dispositivo_service';
+import type { DispositivoService } from './@core/sessao/dispositivo_service';
+import { DispositivoServiceImpl } from './pareamento/service/dispositivo_service';
 import type { ClienteHttp } from './plataforma/http';
 import type { Log } from './plataforma/log';
 import { Bind, ChaveInjecao } from './plataforma/modulos/injetor';

@@ -13,8 +13,8 @@ import { CarregadorImagensNavegador } from './plataforma/imagens';
 import { logConsole } from './plataforma/log';
 import { AplicacaoModular, ProvedorModular, Transicao } from './plataforma/modulos/aplicacao_modular';
 import { abrirPreferenciasIndexedDb } from './plataforma/preferencias';
-import { criarEnderecadorProxy, lerSegredoProxy } from './plataforma/proxy';
-import { SegundoPlanoWorker } from './plataforma/segundo_plano';
+import { enderecadorDaPagina } from './plataforma/proxy';
+import { SegundoPlanoWorker } from './conteudo/segundo_plano/segundo_plano';
 import { SistemaNavegador } from './plataforma/sistema';
 import { criarPlayerPlataforma } from './player/controlador/player_controlador';
 
@@ -27,7 +27,7 @@ void sistema.modoImersivo();
 void sistema.somentePaisagem();
 
 // Outside origins go through the companion server's proxy when it served the page.
-const enderecar = criarEnderecadorProxy(location.origin, lerSegredoProxy(document));
+const enderecar = enderecadorDaPagina(document);
 const fetchPelaOrigem: typeof fetch = (entrada, init) =>
   fetch(typeof entrada === 'string' ? enderecar(entrada) : entrada, init);
 const http = new ClienteHttpFetch(fetchPelaOrigem);

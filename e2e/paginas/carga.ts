@@ -4,7 +4,7 @@ import { M3uProvedor } from '../../src/conteudo/provedor/m3u_provedor';
 import { RepositoryBytesHttp } from '../../src/conteudo/provedor/repository_bytes';
 import { LeitorAssetsHttp } from '../../src/plataforma/assets';
 import { ClienteHttpFetch } from '../../src/plataforma/http';
-import { SegundoPlanoWorker } from '../../src/plataforma/segundo_plano';
+import { SegundoPlanoWorker } from '../../src/conteudo/segundo_plano/segundo_plano';
 
 // Drives one playlist load through the real provider, worker and HTTP client, and watches the
 // interface thread while it runs: long tasks as the browser reports them, and the widest gap between

@@ -7,7 +7,7 @@ import { ConteudoService } from '../../src/conteudo/service/conteudo_service';
 import { LeitorAssetsHttp } from '../../src/plataforma/assets';
 import { ClienteHttpFetch } from '../../src/plataforma/http';
 import { PreferenciasMemoria } from '../../src/plataforma/preferencias';
-import { SegundoPlanoWorker } from '../../src/plataforma/segundo_plano';
+import { SegundoPlanoWorker } from '../../src/conteudo/segundo_plano/segundo_plano';
 
 // Opens "Todos" of an Xtream list through ConteudoService, with large stream lists decoded on the
 // Web Worker or, for comparison, all on this thread, and watches this thread while it runs.

@@ -10,6 +10,14 @@ import {
 } from '../seguranca/segredos';
 import { tratarErrosApi } from './respostas_api';
 import { formatoChave, normalizarMac } from '../dispositivo_formato';
+import {
+  rotasServicoListas,
+  type ListaJson,
+  type MapaDe,
+  type PedidoRegistroJson,
+  type RegistroJson,
+  type StatusJson,
+} from '../../src/plataforma/servico_listas';
 
 const limiteCorpo = 16 * 1024;
 const limiteCampoInfo = 200;
@@ -30,11 +38,11 @@ function validarRegistro(corpo: unknown): Validacao {
   if (typeof corpo !== 'object' || corpo === null || Array.isArray(corpo)) {
     return { ok: false, mensagem: 'Envie um objeto JSON com "mac" e "chave".' };
   }
-  const campos = corpo as Record<string, unknown>;
-  const mac = typeof campos['mac'] === 'string' ? normalizarMac(campos['mac']) : undefined;
+  const campos = corpo as MapaDe<PedidoRegistroJson>;
+  const mac = typeof campos.mac === 'string' ? normalizarMac(campos.mac) : undefined;
   if (!mac)
     return { ok: false, mensagem: 'O campo "mac" está ausente ou não é um MAC como 3A:07:C1:9E:00:5B.' };
-  const chave = campos['chave'];
+  const chave = campos.chave;
   if (typeof chave !== 'string' || !formatoChave.test(chave)) {
     return { ok: false, mensagem: 'O campo "chave" está ausente ou não tem seis dígitos.' };
   }
@@ -43,15 +51,15 @@ function validarRegistro(corpo: unknown): Validacao {
     pedido: {
       mac,
       chave,
-      plataforma: textoOpcional(campos['plataforma']),
-      modelo: textoOpcional(campos['modelo']),
-      versaoApp: textoOpcional(campos['versao_app']),
+      plataforma: textoOpcional(campos.plataforma),
+      modelo: textoOpcional(campos.modelo),
+      versaoApp: textoOpcional(campos.versao_app),
     },
   };
 }
 
 /** The list record with the keys the app's `ListaModel.fromMap` reads; absent values are JSON null. */
-export function listaParaJson(lista: ListaGravada) {
+export function listaParaJson(lista: ListaGravada): ListaJson {
   return {
     id: lista.id,
     nome: lista.nome,
@@ -80,7 +88,7 @@ export function apiDispositivo(deps: {
   return async (app) => {
     tratarErrosApi(app);
 
-    app.post('/app/dispositivo/registrar', { bodyLimit: limiteCorpo }, async (requisicao, resposta) => {
+    app.post(`/${rotasServicoListas.registrar}`, { bodyLimit: limiteCorpo }, async (requisicao, resposta) => {
       const tipo = requisicao.headers['content-type'] ?? '';
       if (!/^application\/json\s*(;|$)/i.test(tipo)) {
         return resposta.code(400).send({ mensagem: 'Envie o corpo da requisição como application/json.' });
@@ -98,7 +106,7 @@ export function apiDispositivo(deps: {
       if (!existente) {
         const hash = await hashChave(chave);
         if (armazenamento.criarDispositivo({ mac, hashChave: hash, hashToken, ...info })) {
-          return { token };
+          return { token } satisfies RegistroJson;
         }
         existente = armazenamento.dispositivoPorMac(mac)!;
       }
@@ -110,10 +118,10 @@ export function apiDispositivo(deps: {
       }
       limites.acertou(mac);
       armazenamento.trocarToken(existente.id, hashToken, info);
-      return { token };
+      return { token } satisfies RegistroJson;
     });
 
-    app.get('/app/dispositivo/status', async (requisicao, resposta) => {
+    app.get(`/${rotasServicoListas.status}`, async (requisicao, resposta) => {
       const cabecalho = /^Bearer +(\S+)$/i.exec(requisicao.headers.authorization ?? '');
       const token = cabecalho?.[1];
       if (!token || !formatoSegredoAleatorio.test(token)) return naoAutorizado(resposta);
@@ -123,7 +131,7 @@ export function apiDispositivo(deps: {
       return {
         listas: armazenamento.listas(dispositivoId).map(listaParaJson),
         avisos: armazenamento.avisos().map((aviso) => ({ titulo: aviso.titulo, mensagem: aviso.mensagem })),
-      };
+      } satisfies StatusJson;
     });
   };
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { gerarSegredo } from '../proxy/segredo';
+import { novoSegredoAleatorio } from '../seguranca/segredos';
 import { proxyPlugin } from '../proxy/proxy_plugin';
 import { estaticoPlugin } from './estatico_plugin';
 
@@ -12,7 +12,7 @@ export interface OpcoesApp {
 
 /** The app and its content proxy, sharing a secret made anew at every start. */
 export async function registrarAppEProxy(app: FastifyInstance, opcoes: OpcoesApp): Promise<void> {
-  const segredo = gerarSegredo();
+  const segredo = novoSegredoAleatorio();
   await app.register(proxyPlugin, { segredo, limiteResposta: opcoes.limiteResposta });
   await app.register(estaticoPlugin, { pasta: opcoes.pasta, segredo });
 }

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ListaModel } from '../../src/@core/model/lista_model';
 import { StatusDispositivoModel } from '../../src/@core/model/status_dispositivo_model';
 import { abrirArmazenamentoSqlite } from '../armazenamento/armazenamento_sqlite';
-import { TipoLista } from '../../src/conteudo/model/conteudo_models';
+import { TipoLista } from '../../src/@core/model/lista_model';
 import {
   ClientePortal,
   iniciarServidorTeste,

@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { ClienteHttpFetch, type RespostaHttp } from '../../src/plataforma/http';
 import { criarEnderecadorProxy } from '../../src/plataforma/proxy';
-import { baixarTexto } from '../../src/plataforma/segundo_plano_download';
+import { baixarTexto } from '../../src/plataforma/segundo_plano/download';
 import { proxyPlugin } from './proxy_plugin';
 
 // The app's clients (the HTTP client and the worker's playlist download) through the real proxy: what the proxy could not fetch must reach the providers as

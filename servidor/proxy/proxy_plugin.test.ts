@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Resolvedor } from './conector_seguro';
-import { agenteUsuarioFluxo, proxyPlugin, type OpcoesProxy } from './proxy_plugin';
+import { agenteUsuarioFluxo } from '../../src/plataforma/proxy';
+import { proxyPlugin, type OpcoesProxy } from './proxy_plugin';
 
 const segredo = 'segredo-de-teste';
 const arquivo = Buffer.from(Array.from({ length: 200_000 }, (_v, i) => i % 251));

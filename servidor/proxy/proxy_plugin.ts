@@ -1,13 +1,17 @@
 import { pipeline, Readable, Transform } from 'node:stream';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Dispatcher } from 'undici';
-import { cabecalhoErroProxy, enderecoProxy, parametrosProxy, rotaProxy } from '../../src/plataforma/proxy';
+import {
+  agenteUsuarioFluxo,
+  cabecalhoErroProxy,
+  enderecoProxy,
+  parametrosProxy,
+  rotaProxy,
+} from '../../src/plataforma/proxy';
 import { criarAgenteSeguro, ErroEnderecoBloqueado, resolvedorDns, type Resolvedor } from './conector_seguro';
 import { hostPermitido } from './host_permitido';
 import { inicioPlaylistHls, reescreverPlaylist } from './playlist_hls';
-import { segredoConfere } from './segredo';
-
-export const agenteUsuarioFluxo = 'VantoPlayer/1.0 (Linux; Android)';
+import { iguaisEmTempoConstante } from '../seguranca/segredos';
 
 export interface OpcoesProxy {
   segredo: string;
@@ -201,7 +205,8 @@ export const proxyPlugin: FastifyPluginAsync<OpcoesProxy> = async (app, opcoes) 
     ) {
       throw new ErroProxy(403, 'Endereço do servidor não reconhecido');
     }
-    if (!segredoConfere(unico(pedido.query[parametrosProxy.segredo]), opcoes.segredo)) {
+    const segredoRecebido = unico(pedido.query[parametrosProxy.segredo]);
+    if (segredoRecebido === undefined || !iguaisEmTempoConstante(segredoRecebido, opcoes.segredo)) {
       throw new ErroProxy(403, 'Acesso ao proxy negado');
     }
     const destino = destinoValido(unico(pedido.query[parametrosProxy.url]));

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PreferenciasMemoria, type Preferencias } from '../plataforma/preferencias';
-import { enderecosDaOrigem, ErroPreferencias, Funcoes } from './funcoes';
+import { enderecosDaOrigem } from '../plataforma/enderecos_servico';
+import { ErroPreferencias, Funcoes } from './funcoes';
 import { DispositivoModel } from './model/dispositivo_model';
 
 function funcoesProntas(preferencias: Preferencias = new PreferenciasMemoria()): Funcoes {

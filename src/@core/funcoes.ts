@@ -1,22 +1,10 @@
-import { lerTexto } from '../conteudo/model/conteudo_models';
+import { lerTexto } from './json';
+import { enderecosDaOrigem, type EnderecosServico } from '../plataforma/enderecos_servico';
 import type { Preferencias } from '../plataforma/preferencias';
 import { DispositivoModel } from './model/dispositivo_model';
 
 export const chaveDispositivo = 'dispositivoVantoPlayer';
 const intervaloPreferencias = 50;
-
-export interface EnderecosServico {
-  /** Base of the list service; ends in "api/" and request paths are appended directly. */
-  urlApi: string;
-  /** The portal page where lists are assigned to a device. */
-  enderecoPortal: string;
-}
-
-/** The list service and portal of the companion server at `origem`, as it serves them. */
-export function enderecosDaOrigem(origem: string): EnderecosServico {
-  const base = origem.replace(/\/+$/, '');
-  return { urlApi: `${base}/api/`, enderecoPortal: `${base}/portal` };
-}
 
 export interface OpcoesFuncoes {
   enderecos?: EnderecosServico;

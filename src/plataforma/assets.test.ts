@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { respostaM3u, servirM3u, type HostM3u } from '../../e2e/apoio/fixtures_m3u';
+import { respostaM3u, servirM3u, type HostM3u } from '../../apoio_teste/fixtures_m3u';
 import { LeitorAssetsHttp } from './assets';
 
 let host: HostM3u;

@@ -1,5 +1,12 @@
-import type { CarregadorImagens } from '../@core/widget/componentes';
 import type { EnderecadorProxy } from './proxy';
+
+/** Where network images come from: decoded small, held in memory, fetched once. */
+export interface CarregadorImagens {
+  /** The displayable address of an image already in memory. */
+  emMemoria(url: string): string | undefined;
+  /** Loads the image; fails when it cannot be fetched or decoded. */
+  carregar(url: string): Promise<string>;
+}
 
 export interface OpcoesImagens {
   /** Where an outside address is fetched from (the companion server's proxy in a browser). */

@@ -24,6 +24,12 @@ export function falhaDoProxy(
   return resposta.status === 504 ? 'tempoEsgotado' : 'falha';
 }
 
+/**
+ * The user agent of every stream request: the proxy sets it for the browser, which cannot; the player
+ * sends it itself where it reaches the provider directly.
+ */
+export const agenteUsuarioFluxo = 'VantoPlayer/1.0 (Linux; Android)';
+
 export const parametrosProxy = { url: 'url', segredo: 'chave', fluxo: 'fluxo' } as const;
 
 export interface OpcoesEnderecoProxy {

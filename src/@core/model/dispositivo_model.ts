@@ -1,4 +1,4 @@
-import { lerTexto, type MapaJson } from '../../conteudo/model/conteudo_models';
+import { lerTexto, type MapaJson } from '../json';
 
 /** The device's identity on the list service, generated once and kept; only the token changes. */
 export class DispositivoModel {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TipoLista } from '../../conteudo/model/conteudo_models';
-import { CredenciaisXtream } from '../../conteudo/provedor/xtream_provedor';
+import { TipoLista } from './lista_model';
+import { CredenciaisXtream } from './lista_model';
 import { ListaModel } from './lista_model';
 
 describe('ListaModel.fromMap', () => {

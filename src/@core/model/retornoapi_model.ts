@@ -1,3 +1,5 @@
+import { ehSucesso } from '../../plataforma/desfecho_http';
+
 /** Whatever a response body decodes to: a JSON value, or the body text when it is not JSON. */
 export type CorpoResposta = unknown;
 
@@ -14,7 +16,7 @@ export class RetornoAPI {
   }
 
   get sucesso(): boolean {
-    return this.statusCode >= 200 && this.statusCode <= 299;
+    return ehSucesso(this.statusCode);
   }
 
   toMap(): Record<string, unknown> {

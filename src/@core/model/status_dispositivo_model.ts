@@ -1,4 +1,5 @@
-import { lerTexto, type MapaJson } from '../../conteudo/model/conteudo_models';
+import type { AvisoJson, MapaDe, StatusJson } from '../../plataforma/servico_listas';
+import { ehObjeto, lerTexto, type MapaJson } from '../json';
 import { ListaModel } from './lista_model';
 
 export class AvisoModel {
@@ -10,7 +11,7 @@ export class AvisoModel {
     this.mensagem = campos.mensagem;
   }
 
-  static fromMap(map: MapaJson): AvisoModel {
+  static fromMap(map: MapaDe<AvisoJson>): AvisoModel {
     return new AvisoModel({
       titulo: lerTexto(map['titulo']) ?? '',
       mensagem: lerTexto(map['mensagem']) ?? '',
@@ -18,12 +19,12 @@ export class AvisoModel {
   }
 }
 
-function ehObjeto(valor: unknown): valor is MapaJson {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-}
-
 /** Absent or null is an empty list; anything else must be an array of objects. */
-function lerObjetos<T>(map: MapaJson, chave: string, decodificar: (item: MapaJson) => T): T[] {
+function lerObjetos<T>(
+  map: MapaDe<StatusJson>,
+  chave: keyof StatusJson,
+  decodificar: (item: MapaJson) => T,
+): T[] {
   const valor = map[chave];
   if (valor === undefined || valor === null) return [];
   if (!Array.isArray(valor)) throw new TypeError(`"${chave}" não é uma lista`);
@@ -44,7 +45,7 @@ export class StatusDispositivoModel {
   }
 
   /** Throws when "listas" or "avisos" is present but not an array of objects. */
-  static fromMap(map: MapaJson): StatusDispositivoModel {
+  static fromMap(map: MapaDe<StatusJson>): StatusDispositivoModel {
     return new StatusDispositivoModel({
       listas: lerObjetos(map, 'listas', (item) => ListaModel.fromMap(item)),
       avisos: lerObjetos(map, 'avisos', (item) => AvisoModel.fromMap(item)),

@@ -1,4 +1,4 @@
-import type { MapaJson } from '../../conteudo/model/conteudo_models';
+import type { MapaJson } from '../json';
 import type { RetornoAPI } from '../model/retornoapi_model';
 
 export interface OpcoesGet {

@@ -1,4 +1,5 @@
-import type { MapaJson } from '../../conteudo/model/conteudo_models';
+import type { MapaJson } from '../json';
+import { decodificarCorpo, enderecoHttp, statusDoDesfecho } from '../../plataforma/desfecho_http';
 import type { ClienteHttp, PedidoHttp, RespostaHttp } from '../../plataforma/http';
 import type { Funcoes } from '../funcoes';
 import { RetornoAPI } from '../model/retornoapi_model';
@@ -11,7 +12,6 @@ export const mensagemSemConexao = 'Não foi possível conectar ao servidor';
 export class RepositoryBasicoHttp implements RepositoryBasico {
   private readonly _funcoes: Funcoes;
   private readonly _http: ClienteHttp;
-  private readonly _utf8 = new TextDecoder('utf-8');
 
   constructor(funcoes: Funcoes, http: ClienteHttp) {
     this._funcoes = funcoes;
@@ -21,7 +21,7 @@ export class RepositoryBasicoHttp implements RepositoryBasico {
   get(url: string, { autentica = true, timeout = limitePadrao }: OpcoesGet = {}): Promise<RetornoAPI> {
     return this._chamar(() => ({
       metodo: 'GET',
-      url: this._validar(url),
+      url: enderecoValidado(url),
       cabecalhos: autentica ? this._headers(true, false) : {},
       limite: timeout,
     }));
@@ -30,7 +30,7 @@ export class RepositoryBasicoHttp implements RepositoryBasico {
   post(url: string, body: MapaJson, { autentica = false }: OpcoesPost = {}): Promise<RetornoAPI> {
     return this._chamar(() => ({
       metodo: 'POST',
-      url: this._validar(url),
+      url: enderecoValidado(url),
       cabecalhos: this._headers(autentica, true),
       corpo: JSON.stringify(body),
       limite: limitePadrao,
@@ -46,17 +46,12 @@ export class RepositoryBasicoHttp implements RepositoryBasico {
       resposta = { tipo: 'falha', erro };
     }
     return resposta.tipo === 'resposta'
-      ? this._retorno(resposta.status, resposta.bytes)
-      : this._erro(resposta);
-  }
-
-  /** Only absolute http and https addresses: a relative one would silently hit the page's own origin. */
-  private _validar(url: string): string {
-    const uri = new URL(url);
-    if (uri.protocol !== 'http:' && uri.protocol !== 'https:') {
-      throw new TypeError(`esquema não suportado: ${uri.protocol}`);
-    }
-    return uri.href;
+      ? new RetornoAPI({
+          statusCode: resposta.status,
+          body: decodificarCorpo(resposta.bytes),
+          bodyBytes: resposta.bytes,
+        })
+      : retornoDaFalha(resposta);
   }
 
   private _headers(autentica: boolean, json: boolean): Record<string, string> {
@@ -69,28 +64,19 @@ export class RepositoryBasicoHttp implements RepositoryBasico {
     }
     return cabecalhos;
   }
+}
 
-  private _retorno(status: number, bytes: Uint8Array): RetornoAPI {
-    return new RetornoAPI({
-      statusCode: status,
-      body: this._decode(this._utf8.decode(bytes)),
-      bodyBytes: bytes,
-    });
-  }
+/** Thrown while the request is built, so that the caller sees it as the transport failure it is. */
+function enderecoValidado(url: string): string {
+  const endereco = enderecoHttp(url);
+  if (endereco === undefined) throw new TypeError(`endereço não suportado: ${url}`);
+  return endereco;
+}
 
-  private _erro(falha: Exclude<RespostaHttp, { tipo: 'resposta' }>): RetornoAPI {
-    const tempo = falha.tipo === 'tempoEsgotado';
-    return new RetornoAPI({
-      statusCode: tempo ? 408 : 500,
-      body: { mensagem: tempo ? mensagemTempoEsgotado : mensagemSemConexao },
-    });
-  }
-
-  private _decode(texto: string): unknown {
-    try {
-      return JSON.parse(texto) as unknown;
-    } catch {
-      return texto;
-    }
-  }
+/** A transport failure as callers read it: 408 with its message for a time-out, 500 for no answer. */
+export function retornoDaFalha(falha: Exclude<RespostaHttp, { tipo: 'resposta' }>): RetornoAPI {
+  return new RetornoAPI({
+    statusCode: statusDoDesfecho(falha),
+    body: { mensagem: falha.tipo === 'tempoEsgotado' ? mensagemTempoEsgotado : mensagemSemConexao },
+  });
 }

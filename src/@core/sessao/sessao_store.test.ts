@@ -9,13 +9,15 @@ import {
   tokenDe,
   type ServidorTeste,
 } from '../../../servidor/apoio_teste';
+// eslint-disable-next-line no-restricted-imports -- the session runs against the real list-service client, which the pairing feature owns
 import { DispositivoServiceImpl } from '../../pareamento/service/dispositivo_service';
 import { FonteAleatoriaCripto, type FonteAleatoria } from '../../plataforma/aleatorio';
 import { recursoTelevisao, type FonteInformacaoDispositivo } from '../../plataforma/dispositivo';
 import { ClienteHttpFetch } from '../../plataforma/http';
 import { PreferenciasMemoria } from '../../plataforma/preferencias';
 import { IdentificadorDispositivo } from '../dispositivo/identificador_dispositivo';
-import { chaveDispositivo, enderecosDaOrigem, Funcoes } from '../funcoes';
+import { enderecosDaOrigem } from '../../plataforma/enderecos_servico';
+import { chaveDispositivo, Funcoes } from '../funcoes';
 import { DispositivoModel } from '../model/dispositivo_model';
 import type { ListaModel } from '../model/lista_model';
 import { StatusDispositivoModel } from '../model/status_dispositivo_model';

@@ -1,10 +1,6 @@
 import { action, computed, makeObservable, observableRef } from 'mobx';
-import type { MapaJson } from '../../conteudo/model/conteudo_models';
-import {
-  registroDoStatus,
-  tokenDoRegistro,
-  type DispositivoService,
-} from '../../pareamento/service/dispositivo_service';
+import { ehObjeto, type MapaJson } from '../json';
+import { registroDoStatus, tokenDoRegistro, type DispositivoService } from './dispositivo_service';
 import type { Log } from '../../plataforma/log';
 import type { IdentificadorDispositivo } from '../dispositivo/identificador_dispositivo';
 import { chaveDispositivo, type Funcoes } from '../funcoes';
@@ -27,10 +23,6 @@ export type RotaInicial = '/home' | '/pareamento';
 /** The one thing the session asks of the content service. */
 export interface DestinoLista {
   definirLista(lista: ListaModel): void;
-}
-
-function ehObjeto(valor: unknown): valor is MapaJson {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 }
 
 function decodificar(objeto: MapaJson): StatusDispositivoModel | undefined {

@@ -1,10 +1,15 @@
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import type { CategoriaModel } from '../../conteudo/model/conteudo_models';
 import { GrupoFoco, VtFocavel } from '../tv/focavel';
 import { IconeVt, type Icone } from './icones';
 import './coluna_categorias.css';
+
+/** What the column shows of a category; the content layer's `CategoriaModel` is one. */
+export interface CategoriaDaColuna {
+  readonly id: string;
+  readonly nome: string;
+}
 
 const iconesVirtuais: Readonly<Record<string, Icone>> = {
   __todos: 'apps',
@@ -47,7 +52,7 @@ const _LinhaCategoria = memo(function _LinhaCategoria({
   aoFocar,
   registrar,
 }: {
-  categoria: CategoriaModel;
+  categoria: CategoriaDaColuna;
   indice: number;
   inicio: number;
   selecionada: boolean;
@@ -82,7 +87,7 @@ export function ColunaCategorias({
   aoSelecionar,
   largura,
 }: {
-  categorias: readonly CategoriaModel[];
+  categorias: readonly CategoriaDaColuna[];
   selecionada: string | undefined;
   aoSelecionar: (id: string) => unknown;
   largura: number;

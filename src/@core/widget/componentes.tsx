@@ -1,9 +1,7 @@
 import {
   createContext,
-  useCallback,
   useContext,
   useEffect,
-  useRef,
   useState,
   type ChangeEvent,
   type KeyboardEvent,
@@ -11,6 +9,7 @@ import {
 } from 'react';
 import { useMotorFoco, VtFocavel } from '../tv/focavel';
 import { Direcao } from '../tv/geometria_foco';
+import type { CarregadorImagens } from '../../plataforma/imagens';
 import { IconeVt, type Icone } from './icones';
 import './componentes.css';
 
@@ -157,14 +156,6 @@ export function EstadoVazio({
   );
 }
 
-/** Where network images come from: decoded small, held in memory, fetched once. */
-export interface CarregadorImagens {
-  /** The displayable address of an image already in memory. */
-  emMemoria(url: string): string | undefined;
-  /** Loads the image; fails when it cannot be fetched or decoded. */
-  carregar(url: string): Promise<string>;
-}
-
 const ContextoImagens = createContext<CarregadorImagens | undefined>(undefined);
 export const ProvedorImagens = ContextoImagens.Provider;
 
@@ -270,18 +261,6 @@ export function CabecalhoVt({
       <RelogioVt />
     </header>
   );
-}
-
-/** Whether the component is still on screen, for answers that arrive after it may have left. */
-export function useMontado(): () => boolean {
-  const montado = useRef(false);
-  useEffect(() => {
-    montado.current = true;
-    return () => {
-      montado.current = false;
-    };
-  }, []);
-  return useCallback(() => montado.current, []);
 }
 
 /** The box of a modal dialog, on the surface colour. */

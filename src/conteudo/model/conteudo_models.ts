@@ -1,3 +1,5 @@
+import { lerInteiro, lerTexto, type MapaJson } from '../../@core/json';
+
 export const TipoConteudo = { aoVivo: 'aoVivo', filme: 'filme', serie: 'serie' } as const;
 export type TipoConteudo = (typeof TipoConteudo)[keyof typeof TipoConteudo];
 /** The order matters: providers pick requests and lists per kind by it. */
@@ -6,29 +8,6 @@ export const tiposConteudo: readonly TipoConteudo[] = [
   TipoConteudo.filme,
   TipoConteudo.serie,
 ];
-
-export const TipoLista = { m3u: 'm3u', xtream: 'xtream' } as const;
-export type TipoLista = (typeof TipoLista)[keyof typeof TipoLista];
-
-export type MapaJson = Record<string, unknown>;
-
-/** A present, non-null value as its text form; a number becomes its decimal text. */
-export function lerTexto(valor: unknown): string | undefined {
-  if (valor === undefined || valor === null) return undefined;
-  if (typeof valor === 'string') return valor;
-  if (typeof valor === 'object') return JSON.stringify(valor);
-  return String(valor);
-}
-
-const inteiroDecimal = /^\s*[+-]?\d+\s*$/;
-
-/** A decimal integer and nothing else: "7abc" and "7.5" are not integers, unlike what parseInt says. */
-export function lerInteiro(valor: unknown): number | undefined {
-  if (typeof valor === 'number') return Number.isInteger(valor) ? valor : undefined;
-  const texto = lerTexto(valor);
-  if (texto === undefined || !inteiroDecimal.test(texto)) return undefined;
-  return Number.parseInt(texto, 10);
-}
 
 export interface CamposItemConteudo {
   id: string;

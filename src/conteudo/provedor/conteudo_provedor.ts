@@ -1,5 +1,5 @@
 import type { LeitorAssets } from '../../plataforma/assets';
-import type { SegundoPlano } from '../../plataforma/segundo_plano';
+import type { SegundoPlano } from '../segundo_plano/segundo_plano';
 import type { RepositoryBytes } from './repository_bytes';
 import type {
   CategoriaModel,

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { interpretarM3uReferencia } from '../../../bench/m3u_referencia';
+import { interpretarM3uReferencia } from '../../../apoio_teste/m3u_referencia';
 import { TipoConteudo } from '../model/conteudo_models';
 import { interpretarM3u } from './m3u_parser';
 

@@ -1,3 +1,4 @@
+import { ehSucesso, statusDoDesfecho } from '../../plataforma/desfecho_http';
 import type { ListaModel } from '../../@core/model/lista_model';
 import {
   CategoriaModel,
@@ -112,9 +113,8 @@ export class M3uProvedor implements ConteudoProvedor {
       return this._plataforma.segundoPlano.interpretarM3u(texto);
     }
     const { download, resultado } = await this._plataforma.segundoPlano.baixarM3u(endereco, limiteDownload);
-    const status =
-      download.tipo === 'resposta' ? download.status : download.tipo === 'tempoEsgotado' ? 408 : 500;
-    if (status < 200 || status > 299) throw new ErroConteudo(`Não foi possível baixar a lista (${status}).`);
+    const status = statusDoDesfecho(download);
+    if (!ehSucesso(status)) throw new ErroConteudo(`Não foi possível baixar a lista (${status}).`);
     return resultado;
   }
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { servirM3u, type HostM3u } from '../../../e2e/apoio/fixtures_m3u';
+import { servirM3u, type HostM3u } from '../../../apoio_teste/fixtures_m3u';
 import { ClienteHttpFetch } from '../../plataforma/http';
 import { RepositoryBytesHttp } from './repository_bytes';
 

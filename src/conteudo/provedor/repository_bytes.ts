@@ -1,5 +1,6 @@
 import { RetornoAPI } from '../../@core/model/retornoapi_model';
-import { mensagemSemConexao, mensagemTempoEsgotado } from '../../@core/repository/repository_basico_http';
+import { retornoDaFalha } from '../../@core/repository/repository_basico_http';
+import { enderecoHttp } from '../../plataforma/desfecho_http';
 import type { ClienteHttp, RespostaHttp } from '../../plataforma/http';
 
 /**
@@ -23,20 +24,15 @@ export class RepositoryBytesHttp implements RepositoryBytes {
   async getBytes(url: string, { timeout }: { timeout: number }): Promise<RetornoAPI> {
     let resposta: RespostaHttp;
     try {
-      const uri = new URL(url);
-      if (uri.protocol !== 'http:' && uri.protocol !== 'https:')
-        throw new TypeError(`esquema: ${uri.protocol}`);
-      resposta = await this._http.enviar({ metodo: 'GET', url: uri.href, cabecalhos: {}, limite: timeout });
+      const endereco = enderecoHttp(url);
+      if (endereco === undefined) throw new TypeError(`endereço não suportado: ${url}`);
+      resposta = await this._http.enviar({ metodo: 'GET', url: endereco, cabecalhos: {}, limite: timeout });
     } catch (erro) {
       resposta = { tipo: 'falha', erro };
     }
     if (resposta.tipo === 'resposta') {
       return new RetornoAPI({ statusCode: resposta.status, body: undefined, bodyBytes: resposta.bytes });
     }
-    const tempo = resposta.tipo === 'tempoEsgotado';
-    return new RetornoAPI({
-      statusCode: tempo ? 408 : 500,
-      body: { mensagem: tempo ? mensagemTempoEsgotado : mensagemSemConexao },
-    });
+    return retornoDaFalha(resposta);
   }
 }

@@ -1,6 +1,8 @@
 import { aparar } from '../../@core/texto';
-import { ItemConteudo, lerInteiro, lerTexto, TipoConteudo, type MapaJson } from '../model/conteudo_models';
-import { ateHifen, ehObjeto, nota } from './xtream_valores';
+import { lerInteiro, lerTexto, type MapaJson } from '../../@core/json';
+import { ItemConteudo, TipoConteudo } from '../model/conteudo_models';
+import { ehObjeto } from '../../@core/json';
+import { ateHifen, nota } from './xtream_valores';
 
 function primeiroPresente(objeto: MapaJson, chaves: readonly string[]): unknown {
   for (const chave of chaves) {

@@ -1,14 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { servirXtream, type ServidorXtream } from '../../../e2e/apoio/fixtures_xtream';
+import { servirXtream, type ServidorXtream } from '../../../apoio_teste/fixtures_xtream';
 import { Funcoes } from '../../@core/funcoes';
 import { ListaModel } from '../../@core/model/lista_model';
 import { RepositoryBasicoHttp } from '../../@core/repository/repository_basico_http';
 import { ClienteHttpFetch } from '../../plataforma/http';
 import { PreferenciasMemoria } from '../../plataforma/preferencias';
 import { EpisodioModel, ErroConteudo, ItemConteudo, TipoConteudo } from '../model/conteudo_models';
-import { SegundoPlanoInline } from '../../plataforma/segundo_plano';
+import { SegundoPlanoInline } from '../segundo_plano/segundo_plano';
 import { RepositoryBytesHttp } from './repository_bytes';
-import { CredenciaisXtream, XtreamProvedor } from './xtream_provedor';
+import { CredenciaisXtream } from '../../@core/model/lista_model';
+import { XtreamProvedor } from './xtream_provedor';
 
 const usuario = 'usuário teste';
 const senha = 'p@ss w&rd';

@@ -1,7 +1,10 @@
 import type { Funcoes } from '../../@core/funcoes';
 import type { RetornoAPI } from '../../@core/model/retornoapi_model';
 import type { RepositoryBasico } from '../../@core/repository/repository_basico';
+import type { CredenciaisXtream } from '../../@core/model/lista_model';
 import { aparar } from '../../@core/texto';
+import { ehObjeto, lerInteiro, lerTexto, type MapaJson } from '../../@core/json';
+import { decodificarCorpo, ehSucesso } from '../../plataforma/desfecho_http';
 import {
   CategoriaModel,
   DetalheModel,
@@ -9,12 +12,9 @@ import {
   EpisodioModel,
   ErroConteudo,
   InfoContaModel,
-  lerInteiro,
-  lerTexto,
   SerieDetalheModel,
   TipoConteudo,
   type ItemConteudo,
-  type MapaJson,
 } from '../model/conteudo_models';
 import {
   categoriaTodos,
@@ -28,57 +28,19 @@ import {
   base64,
   dataDoTexto,
   dataDoTimestamp,
-  ehObjeto,
   fundo,
   nota,
   objetoOuVazio,
   textoAparado,
 } from './xtream_valores';
 
-export class CredenciaisXtream {
-  /** Scheme, host and optional port, without a trailing "/". */
-  readonly servidor: string;
-  readonly usuario: string;
-  readonly senha: string;
-
-  constructor(campos: { servidor: string; usuario: string; senha: string }) {
-    this.servidor = campos.servidor;
-    this.usuario = campos.usuario;
-    this.senha = campos.senha;
-  }
-
-  /** Reads the server and account out of a get.php or player_api.php address of an Xtream server. */
-  static daUrl(texto: string): CredenciaisXtream | undefined {
-    let uri: URL;
-    try {
-      uri = new URL(aparar(texto));
-    } catch {
-      return undefined;
-    }
-    // URLSearchParams decodes as form values, so "+" is a space, as the servers mean it.
-    const usuario = uri.searchParams.get('username');
-    const senha = uri.searchParams.get('password');
-    if (!usuario || !senha) return undefined;
-    if (!uri.pathname.endsWith('get.php') && !uri.pathname.endsWith('player_api.php')) return undefined;
-    // URL already drops the default port of http and https; other schemes keep theirs.
-    const porta = uri.port ? `:${uri.port}` : '';
-    return new CredenciaisXtream({
-      servidor: `${uri.protocol}//${uri.hostname.toLowerCase()}${porta}`,
-      usuario,
-      senha,
-    });
-  }
-}
-
 const limiteApi = 60_000;
 
-// Stream lists of large panels run to 20-50 MB of JSON. Decoding and mapping them took about 20 ms per
-// MB on the development machine (a TV box is several times slower), so a body above 256 KB (5 ms here,
-// still well inside a frame budget on a slow box) is decoded on the background worker; below that,
-// the worker's round trip would cost more than it saves.
+// Stream lists of large panels run to 20-50 MB of JSON, and decoding and mapping them costs time in
+// proportion to their size (`npm run bench -- carga_xtream` measures both paths), so a body above
+// 256 KB, still well inside a frame budget on a slow box, is decoded on the background worker; below
+// that, the worker's round trip would cost more than it saves.
 export const limiarSegundoPlano = 256 * 1024;
-
-const utf8 = new TextDecoder('utf-8');
 
 export interface OpcoesXtream {
   /** Stream-list bodies larger than this many bytes are decoded on the worker. */
@@ -307,7 +269,7 @@ export class XtreamProvedor implements ConteudoProvedor {
       timeout: limiteApi,
     });
     const bytes = retorno.bodyBytes;
-    if (retorno.statusCode < 200 || retorno.statusCode > 299 || !bytes) {
+    if (!retorno.sucesso || !bytes) {
       this._resposta(retorno.statusCode, corpoDecodificado(retorno));
     }
     const itens =
@@ -322,7 +284,7 @@ export class XtreamProvedor implements ConteudoProvedor {
     if (status === 401 || status === 403) {
       throw new ErroConteudo('Usuário ou senha da lista inválidos (ou lista vencida no provedor).');
     }
-    if (status >= 200 && status <= 299) {
+    if (ehSucesso(status)) {
       if (typeof body === 'string') throw new ErroConteudo(mensagemFormato);
       return body;
     }
@@ -336,12 +298,7 @@ const mensagemFormato = 'O servidor da lista respondeu em um formato inesperado.
 /** The body as the repository decodes it: JSON when it is JSON, else its text. */
 function corpoDecodificado(retorno: RetornoAPI): unknown {
   if (retorno.body !== undefined || !retorno.bodyBytes) return retorno.body;
-  const texto = utf8.decode(retorno.bodyBytes);
-  try {
-    return JSON.parse(texto) as unknown;
-  } catch {
-    return texto;
-  }
+  return decodificarCorpo(retorno.bodyBytes);
 }
 
 function semVazio(texto: string | undefined): string | undefined {

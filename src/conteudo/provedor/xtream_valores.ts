@@ -1,12 +1,8 @@
 import { aparar } from '../../@core/texto';
-import { lerInteiro, lerTexto, type MapaJson } from '../model/conteudo_models';
+import { ehObjeto, lerInteiro, lerTexto, type MapaJson } from '../../@core/json';
 
 // How the single values of an Xtream answer are read: panels send the same field as a number on one
 // server and as text on another, titles in base64 with or without padding, dates as timestamps or text.
-
-export function ehObjeto(valor: unknown): valor is MapaJson {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-}
 
 export function objetoOuVazio(valor: unknown): MapaJson {
   return ehObjeto(valor) ? valor : {};

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { respostaM3u, servirM3u, type HostM3u } from '../../../e2e/apoio/fixtures_m3u';
-import { servirXtream, type ServidorXtream } from '../../../e2e/apoio/fixtures_xtream';
+import { respostaM3u, servirM3u, type HostM3u } from '../../../apoio_teste/fixtures_m3u';
+import { servirXtream, type ServidorXtream } from '../../../apoio_teste/fixtures_xtream';
 import { Funcoes } from '../../@core/funcoes';
 import { ListaModel } from '../../@core/model/lista_model';
 import { RepositoryBasicoHttp } from '../../@core/repository/repository_basico_http';
 import { LeitorAssetsArquivos } from '../../plataforma/assets_node';
 import { ClienteHttpFetch } from '../../plataforma/http';
 import { PreferenciasMemoria, type Preferencias } from '../../plataforma/preferencias';
-import { SegundoPlanoInline } from '../../plataforma/segundo_plano';
+import { SegundoPlanoInline } from '../segundo_plano/segundo_plano';
 import { ErroConteudo, ItemConteudo, ItemReproducao, TipoConteudo } from '../model/conteudo_models';
 import { M3uProvedor } from '../provedor/m3u_provedor';
 import { RepositoryBytesHttp } from '../provedor/repository_bytes';

@@ -1,13 +1,13 @@
 import type { Funcoes } from '../../@core/funcoes';
 import type { ListaModel } from '../../@core/model/lista_model';
 import type { RepositoryBasico } from '../../@core/repository/repository_basico';
+import { TipoLista } from '../../@core/model/lista_model';
 import {
   CategoriaModel,
   ErroConteudo,
   ItemConteudo,
   ItemReproducao,
   TipoConteudo,
-  TipoLista,
 } from '../model/conteudo_models';
 import {
   categoriaTodos,

@@ -8,7 +8,7 @@ import { CartaoFocavel, DialogoVt, RelogioVt, Spinner } from '../../@core/widget
 import { confirmar } from '../../@core/widget/confirmar';
 import { IconeVt, type Icone } from '../../@core/widget/icones';
 import { LogoVanto } from '../../@core/widget/logo_vanto';
-import { TipoLista } from '../../conteudo/model/conteudo_models';
+import { TipoLista } from '../../@core/model/lista_model';
 import {
   useInjetor,
   useInstanciaDaPagina,

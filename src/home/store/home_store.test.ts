@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ListaModel } from '../../@core/model/lista_model';
 import { StatusDispositivoModel } from '../../@core/model/status_dispositivo_model';
-import { ErroConteudo, InfoContaModel, TipoLista } from '../../conteudo/model/conteudo_models';
+import { TipoLista } from '../../@core/model/lista_model';
+import { ErroConteudo, InfoContaModel } from '../../conteudo/model/conteudo_models';
 import type { ConteudoProvedor } from '../../conteudo/provedor/conteudo_provedor';
 import { HomeStore, mensagemFalhaLista, type ConteudoHome, type SessaoHome } from './home_store';
 

@@ -1,14 +1,16 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { enderecosDaOrigem, Funcoes } from '../../@core/funcoes';
+import { enderecosDaOrigem } from '../../plataforma/enderecos_servico';
+import { Funcoes } from '../../@core/funcoes';
 import { DispositivoModel } from '../../@core/model/dispositivo_model';
 import { RetornoAPI } from '../../@core/model/retornoapi_model';
 import { StatusDispositivoModel } from '../../@core/model/status_dispositivo_model';
 import { RepositoryBasicoHttp } from '../../@core/repository/repository_basico_http';
 import { ClienteHttpFetch } from '../../plataforma/http';
 import { PreferenciasMemoria } from '../../plataforma/preferencias';
-import { DispositivoServiceImpl, registroDoStatus, tokenDoRegistro } from './dispositivo_service';
+import { registroDoStatus, tokenDoRegistro } from '../../@core/sessao/dispositivo_service';
+import { DispositivoServiceImpl } from './dispositivo_service';
 
 interface Pedido {
   metodo: string | undefined;

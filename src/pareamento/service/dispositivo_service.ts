@@ -2,19 +2,9 @@ import type { Funcoes } from '../../@core/funcoes';
 import type { DispositivoModel } from '../../@core/model/dispositivo_model';
 import type { RetornoAPI } from '../../@core/model/retornoapi_model';
 import type { RepositoryBasico } from '../../@core/repository/repository_basico';
-import { lerTexto, type MapaJson } from '../../conteudo/model/conteudo_models';
+import type { DispositivoService } from '../../@core/sessao/dispositivo_service';
 import type { Log } from '../../plataforma/log';
-
-/** The list service's two operations. Neither throws nor interprets status codes. */
-export interface DispositivoService {
-  registrar(
-    dispositivo: DispositivoModel,
-    modelo: string,
-    plataforma: string,
-    versao: string,
-  ): Promise<RetornoAPI>;
-  status(): Promise<RetornoAPI>;
-}
+import { rotasServicoListas, type PedidoRegistroJson } from '../../plataforma/servico_listas';
 
 export class DispositivoServiceImpl implements DispositivoService {
   private readonly _funcoes: Funcoes;
@@ -33,33 +23,25 @@ export class DispositivoServiceImpl implements DispositivoService {
     plataforma: string,
     versao: string,
   ): Promise<RetornoAPI> {
+    const pedido: PedidoRegistroJson = {
+      mac: dispositivo.mac,
+      chave: dispositivo.chave,
+      plataforma,
+      modelo,
+      versao_app: versao,
+    };
     return this._repository.post(
-      `${this._funcoes.urlApi}app/dispositivo/registrar`,
-      { mac: dispositivo.mac, chave: dispositivo.chave, plataforma, modelo, versao_app: versao },
-      { autentica: false },
+      `${this._funcoes.urlApi}${rotasServicoListas.registrar}`,
+      { ...pedido },
+      {
+        autentica: false,
+      },
     );
   }
 
   status(): Promise<RetornoAPI> {
-    const url = `${this._funcoes.urlApi}app/dispositivo/status`;
+    const url = `${this._funcoes.urlApi}${rotasServicoListas.status}`;
     this._log(`status: ${url}`);
     return this._repository.get(url);
   }
-}
-
-function objetoDeSucesso(retorno: RetornoAPI): MapaJson | undefined {
-  const body = retorno.body;
-  if (!retorno.sucesso || typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  return body as MapaJson;
-}
-
-/** The token of a successful registration: a 2xx answer whose object holds a non-null "token". */
-export function tokenDoRegistro(retorno: RetornoAPI): string | undefined {
-  const objeto = objetoDeSucesso(retorno);
-  return objeto === undefined ? undefined : lerTexto(objeto['token']);
-}
-
-/** The device record of a successful fetch: a 2xx answer whose body is a JSON object. */
-export function registroDoStatus(retorno: RetornoAPI): MapaJson | undefined {
-  return objetoDeSucesso(retorno);
 }

@@ -2,7 +2,7 @@ import type { HlsConfig, LoadPolicy } from 'hls.js';
 import urlTrabalhadorHls from 'hls.js/dist/hls.worker.js?url';
 
 /** Before the first playlist tells the real one. */
-const DURACAO_ALVO_PRESUMIDA_MS = 6000;
+const duracaoAlvoPresumidaMs = 6000;
 
 /**
  * hls.js's defaults wait up to 20 s for a missing segment and give up only after several retries,
@@ -38,6 +38,6 @@ export function configuracaoHls(aoVivo: boolean): Partial<HlsConfig> {
     // The module build does not inline its transmuxing worker: it is served beside the app.
     enableWorker: true,
     workerPath: urlTrabalhadorHls,
-    ...(aoVivo ? limitesAoVivo(DURACAO_ALVO_PRESUMIDA_MS) : {}),
+    ...(aoVivo ? limitesAoVivo(duracaoAlvoPresumidaMs) : {}),
   };
 }

@@ -1,8 +1,8 @@
 import { DicaFormato } from './video_plataforma';
 import { TipoMotor } from './motor';
 
-const TRANSPORTE = new Set(['ts', 'mts', 'm2ts', 'm2t', 'trp']);
-const NATIVOS = new Set([
+const transporte = new Set(['ts', 'mts', 'm2ts', 'm2t', 'trp']);
+const nativos = new Set([
   'mp4',
   'm4v',
   'mov',
@@ -17,8 +17,8 @@ const NATIVOS = new Set([
   'flac',
   'opus',
 ]);
-const TAMANHO_PACOTE_TS = 188;
-const BYTE_SINCRONIA_TS = 0x47;
+const tamanhoPacoteTs = 188;
+const byteSincroniaTs = 0x47;
 
 function extensao(url: URL): string {
   const ultimo = url.pathname.slice(url.pathname.lastIndexOf('/') + 1);
@@ -39,8 +39,8 @@ export function motorPeloEndereco(
   if (dica === DicaFormato.hls || ext === 'm3u8') {
     return temMediaSource ? TipoMotor.hls : TipoMotor.nativo;
   }
-  if (TRANSPORTE.has(ext)) return TipoMotor.mpegts;
-  if (NATIVOS.has(ext)) return TipoMotor.nativo;
+  if (transporte.has(ext)) return TipoMotor.mpegts;
+  if (nativos.has(ext)) return TipoMotor.nativo;
   return undefined;
 }
 
@@ -56,8 +56,8 @@ export function motorPelaResposta(
     return temMediaSource ? TipoMotor.hls : TipoMotor.nativo;
   }
   const pareceTransporte =
-    inicio[0] === BYTE_SINCRONIA_TS &&
-    (inicio.length <= TAMANHO_PACOTE_TS || inicio[TAMANHO_PACOTE_TS] === BYTE_SINCRONIA_TS);
+    inicio[0] === byteSincroniaTs &&
+    (inicio.length <= tamanhoPacoteTs || inicio[tamanhoPacoteTs] === byteSincroniaTs);
   if (tipo.includes('mp2t') || pareceTransporte) {
     return temMediaSource ? TipoMotor.mpegts : TipoMotor.nativo;
   }

@@ -1,12 +1,12 @@
 import type { AnexarMotor } from './motor';
 
-const SO_AUDIO = /\.(mp3|m4a|aac|wav|flac|opus|oga)$/i;
+const soAudio = /\.(mp3|m4a|aac|wav|flac|opus|oga)$/i;
 
 /** The browser's own decoder: mp4, webm, and HLS where the browser plays it without MediaSource. */
 export const anexarNativo: AnexarMotor = async (elemento, url, { falhar }) => {
   // Chromium plays a file whose video it cannot decode (HEVC here) as sound over a black picture,
   // reporting no error and a picture size of zero; content that should have a picture has failed.
-  const esperaImagem = !SO_AUDIO.test(new URL(url).pathname);
+  const esperaImagem = !soAudio.test(new URL(url).pathname);
   const verificarImagem = (): void => {
     if (esperaImagem && elemento.videoWidth === 0 && elemento.videoHeight === 0) {
       falhar('video: nenhuma faixa de vídeo decodificável');

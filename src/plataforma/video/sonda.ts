@@ -2,7 +2,7 @@ import { motorPelaResposta } from './escolha_motor';
 import type { TipoMotor } from './motor';
 
 /** Enough to see a transport stream's sync byte twice, one packet apart. */
-const BYTES_SUFICIENTES = 189;
+const bytesSuficientes = 189;
 
 /**
  * Asks the server what an address without a known container is, reading just the start of its answer;
@@ -22,7 +22,7 @@ export async function sondarMotor(
     const leitor = resposta.body?.getReader();
     const partes: Uint8Array[] = [];
     let lidos = 0;
-    while (leitor && lidos < BYTES_SUFICIENTES) {
+    while (leitor && lidos < bytesSuficientes) {
       const { done, value } = await leitor.read();
       if (done) break;
       partes.push(value);

@@ -35,7 +35,7 @@ const MOTORES: Record<TipoMotor, AnexarMotor> = {
   nativo: anexarNativo,
 };
 
-const EVENTOS_DO_ELEMENTO = [
+const eventosDoElemento = [
   'loadedmetadata',
   'loadeddata',
   'canplay',
@@ -52,8 +52,8 @@ const EVENTOS_DO_ELEMENTO = [
   'error',
 ] as const;
 
-const HAVE_METADATA = 1;
-const HAVE_FUTURE_DATA = 3;
+const haveMetadata = 1;
+const haveFutureData = 3;
 
 function descreverErroDoElemento(elemento: HTMLVideoElement): string {
   const erro = elemento.error;
@@ -109,7 +109,7 @@ export class VideoNavegador implements VideoPlataforma {
     });
     // Whoever is waiting sees the failure through the operation it awaits; this one is never awaited.
     this._falha.catch(() => undefined);
-    for (const evento of EVENTOS_DO_ELEMENTO) {
+    for (const evento of eventosDoElemento) {
       this.elemento.addEventListener(evento, this._aoEvento, { signal: this._cancelar.signal });
     }
   }
@@ -188,7 +188,7 @@ export class VideoNavegador implements VideoPlataforma {
         return;
       }
       this._motor = motor;
-      if (this.elemento.readyState < HAVE_METADATA) {
+      if (this.elemento.readyState < haveMetadata) {
         await new Promise<void>((pronto) => {
           const uma = { once: true, signal: this._cancelar.signal } as const;
           this.elemento.addEventListener('loadedmetadata', () => pronto(), uma);
@@ -260,7 +260,7 @@ export class VideoNavegador implements VideoPlataforma {
     const inicializado = mudancas.inicializado ?? this._valor.inicializado;
     const novo: ValorVideo = {
       inicializado,
-      bufferizando: inicializado && e.readyState < HAVE_FUTURE_DATA && !e.ended,
+      bufferizando: inicializado && e.readyState < haveFutureData && !e.ended,
       tocando: !e.paused,
       posicao: milissegundos(e.currentTime),
       duracao: milissegundos(e.duration),

@@ -1,6 +1,6 @@
 import { createElement, type ReactElement } from 'react';
 import { Notificador } from '../../@core/notificador';
-import type { EnderecadorProxy } from '../../plataforma/proxy';
+import { agenteUsuarioFluxo, type EnderecadorProxy } from '../../plataforma/proxy';
 import { criarVideoNavegador } from '../../plataforma/video/video_navegador';
 import {
   DicaFormato,
@@ -9,11 +9,10 @@ import {
 } from '../../plataforma/video/video_plataforma';
 import { VistaPlayer } from './player_vista';
 
-export const USER_AGENT_PLAYER = 'VantoPlayer/1.0 (Linux; Android)';
-export const MENSAGEM_ERRO_PLAYER = 'Não foi possível reproduzir este conteúdo.';
-export const PREFIXO_LOG_ERRO_PLAYER = 'Vanto player erro: ';
-const MAXIMO_TENTATIVAS = 3;
-const PASSO_ESPERA_MS = 2000;
+export const mensagemErroPlayer = 'Não foi possível reproduzir este conteúdo.';
+export const prefixoLogErroPlayer = 'Vanto player erro: ';
+const maximoTentativas = 3;
+const passoEsperaMs = 2000;
 
 export const FormatoStream = {
   /** Whether an address asks for HLS: providers mark it in the path or in an output parameter. */
@@ -25,7 +24,12 @@ export const FormatoStream = {
   },
 };
 
-/** The one object through which the app plays a stream; listeners hear of every change. */
+/**
+ * The one object through which the app plays a stream; listeners hear of every change. It is a plain
+ * change notifier rather than a MobX store: it holds a live media element and engine objects that must
+ * never be wrapped as observables, and its state moves several times a second while a stream plays,
+ * which the view reads through `useSyncExternalStore` without waking the stores' reactions.
+ */
 export abstract class PlayerControlador extends Notificador {
   abstract abrir(url: string, aoVivo: boolean): Promise<void>;
   abstract parar(): Promise<void>;
@@ -156,7 +160,7 @@ export class PlayerControladorVideoPlayer extends PlayerControlador {
     }
     const player = this._dependencias.criarVideo(uri, {
       dica: FormatoStream.hls(url) ? DicaFormato.hls : undefined,
-      cabecalhos: { 'User-Agent': USER_AGENT_PLAYER },
+      cabecalhos: { 'User-Agent': agenteUsuarioFluxo },
       aoVivo: this._aoVivo,
     });
     this._player = player;
@@ -193,19 +197,19 @@ export class PlayerControladorVideoPlayer extends PlayerControlador {
       if (this._falhaTratada === player) return;
       this._falhaTratada = player;
     }
-    if (this._aoVivo && this._tentativas < MAXIMO_TENTATIVAS && !this._descartado) {
+    if (this._aoVivo && this._tentativas < maximoTentativas && !this._descartado) {
       this._tentativas++;
       this._retentativa = setTimeout(() => {
         this._retentativa = undefined;
         void this._iniciar();
-      }, this._tentativas * PASSO_ESPERA_MS);
+      }, this._tentativas * passoEsperaMs);
       this._abrindo = true;
       this._anunciar();
       return;
     }
     this._abrindo = false;
-    this._erro = MENSAGEM_ERRO_PLAYER;
-    this._dependencias.registrar(PREFIXO_LOG_ERRO_PLAYER + mensagem);
+    this._erro = mensagemErroPlayer;
+    this._dependencias.registrar(prefixoLogErroPlayer + mensagem);
     this._anunciar();
   }
 

@@ -1,7 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { ErroPreferencias } from '../../@core/funcoes';
 import { SessaoStore } from '../../@core/sessao/sessao_store';
-import { Spinner, useMontado } from '../../@core/widget/componentes';
+import { useMontado } from '../../@core/widget/use_montado';
+import { Spinner } from '../../@core/widget/componentes';
 import { LogoVanto } from '../../@core/widget/logo_vanto';
 import { useInstanciaDaPagina, useNavegador } from '../../plataforma/modulos/aplicacao_modular';
 import './splash_page.css';

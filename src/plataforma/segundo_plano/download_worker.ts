@@ -1,11 +1,11 @@
-import { CortePartes } from './segundo_plano_corte';
+import { CortePartes } from './corte';
 import {
   baixarEmPartes,
   deuCerto,
   type DesfechoDownload,
   type PedidoDownload,
   type RespostaDownload,
-} from './segundo_plano_download';
+} from './download';
 
 // A worker of the background worker that downloads, decodes and cuts a playlist into parts: the waits
 // for the network, the decoding and the joining of pieces then run beside the parse instead of between

@@ -4,7 +4,7 @@ import {
   ResultadoM3u,
   TipoConteudo,
   tiposConteudo,
-} from '../conteudo/model/conteudo_models';
+} from '../model/conteudo_models';
 
 // A parsed 100k-entry playlist cloned in one message costs the receiving thread about as much as the
 // parse itself, all in one task. The worker therefore hands the result back as a run of slices, each
@@ -17,7 +17,10 @@ import {
 // with long-lived strings and the collector's pauses alone went past 50 ms. Texts that repeat across a
 // slice (categories, series, extensions) go once into a small table that the entries point into.
 
-/** Items per slice: measured at a few milliseconds per slice in Chromium, clone and rebuild together. */
+/**
+ * Items per slice: small enough that cloning and rebuilding one stays a short task on the interface
+ * thread, which `npm run bench -- carga_m3u` checks for a whole load.
+ */
 export const itensPorFatia = 5000;
 
 const textosItem = 6;

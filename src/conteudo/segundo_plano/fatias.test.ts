@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ItemConteudo, TipoConteudo } from '../conteudo/model/conteudo_models';
-import { interpretarM3u } from '../conteudo/provedor/m3u_parser';
-import { fatiarResultado, RemontagemResultado, type Fatia } from './segundo_plano_fatias';
+import { ItemConteudo, TipoConteudo } from '../model/conteudo_models';
+import { interpretarM3u } from '../provedor/m3u_parser';
+import { fatiarResultado, RemontagemResultado, type Fatia } from './fatias';
 import { SegundoPlanoInline } from './segundo_plano';
 
 const playlist = [

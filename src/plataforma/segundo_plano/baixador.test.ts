@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { gerarPlaylist, respostaM3u, servirM3u, type HostM3u } from '../../e2e/apoio/fixtures_m3u';
-import { BaixadorSegundoPlano } from './segundo_plano_baixador';
-import { baixarEmPartes } from './segundo_plano_download';
+import { gerarPlaylist, respostaM3u, servirM3u, type HostM3u } from '../../../apoio_teste/fixtures_m3u';
+import { BaixadorSegundoPlano } from './baixador';
+import { baixarEmPartes } from './download';
 
 // Node has no Web Worker, so these run the baixador's own-thread path against a loopback host: the same
 // download, decoding and cutting the download worker does (the browser tests run the worker itself).

@@ -1,11 +1,11 @@
-import { CortePartes } from './segundo_plano_corte';
+import { CortePartes } from './corte';
 import {
   baixarEmPartes,
   deuCerto,
   type DesfechoDownload,
   type ReceptorTexto,
   type RespostaDownload,
-} from './segundo_plano_download';
+} from './download';
 
 interface DownloadPendente {
   url: string;
@@ -29,7 +29,7 @@ async function baixarAqui(url: string, limite: number, receptor: ReceptorTexto):
 function criarWorkerDownload(): Worker | undefined {
   if (typeof Worker === 'undefined') return undefined;
   try {
-    return new Worker(new URL('./segundo_plano_download_worker.ts', import.meta.url), { type: 'module' });
+    return new Worker(new URL('./download_worker.ts', import.meta.url), { type: 'module' });
   } catch {
     return undefined;
   }

@@ -5,9 +5,9 @@ import {
   servirXtream,
   type RespostaFixture,
   type ServidorXtream,
-} from '../apoio/fixtures_xtream';
-import { abrirNavegador } from '../apoio/navegador';
-import { servirFontes } from '../apoio/servidor_vite';
+} from '../apoio_teste/fixtures_xtream';
+import { abrirNavegador } from '../apoio_teste/navegador';
+import { servirFontes } from '../apoio_teste/servidor_vite';
 
 // Stream lists decoded on the real Web Worker give what the plain path gives, odd answers included.
 

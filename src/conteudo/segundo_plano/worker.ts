@@ -1,18 +1,12 @@
-import { interpretarConteudoM3u } from '../conteudo/provedor/m3u_conteudo';
-import type { ItemConteudo, TipoConteudo } from '../conteudo/model/conteudo_models';
-import { lerCorpoJson, mapearItem } from '../conteudo/provedor/xtream_itens';
-import { ehObjeto } from '../conteudo/provedor/xtream_valores';
+import { interpretarConteudoM3u } from '../provedor/m3u_conteudo';
+import type { ItemConteudo, TipoConteudo } from '../model/conteudo_models';
+import { lerCorpoJson, mapearItem } from '../provedor/xtream_itens';
+import { ehObjeto } from '../../@core/json';
 import type { PedidoSegundoPlano, RespostaSegundoPlano } from './segundo_plano';
-import { BaixadorSegundoPlano } from './segundo_plano_baixador';
-import { deuCerto } from './segundo_plano_download';
-import {
-  fatiarItens,
-  fatiarResultado,
-  itensPorFatia,
-  transferiveisDaFatia,
-  type Fatia,
-} from './segundo_plano_fatias';
-import { InterpretacaoEmPartes } from './segundo_plano_m3u_partes';
+import { BaixadorSegundoPlano } from '../../plataforma/segundo_plano/baixador';
+import { deuCerto } from '../../plataforma/segundo_plano/download';
+import { fatiarItens, fatiarResultado, itensPorFatia, transferiveisDaFatia, type Fatia } from './fatias';
+import { InterpretacaoEmPartes } from './m3u_partes';
 
 // The entry of the background worker: the page posts a request, this answers with its slices and
 // then with "fim" (or with "erro"), all under the request's id.

@@ -1,25 +1,13 @@
-import { falhaDoProxy } from './proxy';
+import { ehSucesso, type DesfechoHttp } from '../desfecho_http';
+import { falhaDoProxy } from '../proxy';
 
 /** How a download ended, without its body: what the requester needs to word a failure. */
-export type DesfechoDownload =
-  | { readonly tipo: 'resposta'; readonly status: number }
-  | { readonly tipo: 'tempoEsgotado' }
-  | { readonly tipo: 'falha' };
+export type DesfechoDownload = DesfechoHttp;
 
 export type DownloadTexto =
   | { readonly tipo: 'resposta'; readonly status: number; readonly texto: string }
   | { readonly tipo: 'tempoEsgotado' }
   | { readonly tipo: 'falha' };
-
-/** The address as fetched when it is an http(s) one; none for anything else, which is not downloaded. */
-export function enderecoBaixavel(url: string): string | undefined {
-  try {
-    const uri = new URL(url);
-    return uri.protocol === 'http:' || uri.protocol === 'https:' ? uri.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** A download asked of the download worker, which answers under the same id. */
 export interface PedidoDownload {
@@ -114,7 +102,7 @@ export async function baixarTexto(
 
 /** Whether the download answered with a 2xx status, the only answer whose body is read as a list. */
 export function deuCerto(download: DesfechoDownload): boolean {
-  return download.tipo === 'resposta' && download.status >= 200 && download.status <= 299;
+  return download.tipo === 'resposta' && ehSucesso(download.status);
 }
 
 /** The outcome of a download without its body. */

@@ -1,4 +1,4 @@
-// A playlist is parsed in parts while its body arrives (see segundo_plano_m3u_partes.ts). A part ends
+// A playlist is parsed in parts while its body arrives (the content layer's m3u_partes.ts). A part ends
 // right before a line that begins with "#EXTINF": the parser's only memory across such a line is its
 // counts, which the parts carry over.
 

@@ -1,9 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { interpretarM3u } from '../../src/conteudo/provedor/m3u_parser';
-import { respostaM3u, servirM3u, gerarPlaylist, type HostM3u } from '../apoio/fixtures_m3u';
-import { abrirNavegador } from '../apoio/navegador';
-import { servirFontes } from '../apoio/servidor_vite';
+import { interpretarM3u } from '../src/conteudo/provedor/m3u_parser';
+import { respostaM3u, servirM3u, gerarPlaylist, type HostM3u } from '../apoio_teste/fixtures_m3u';
+import { abrirNavegador } from '../apoio_teste/navegador';
+import { servirFontes } from '../apoio_teste/servidor_vite';
 
 // The playlist load in a real browser: the provider, the Web Worker and its sliced hand-back.
 

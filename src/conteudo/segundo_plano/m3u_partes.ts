@@ -1,6 +1,6 @@
-import type { EpisodioModel, ResultadoM3u } from '../conteudo/model/conteudo_models';
-import { interpretarM3u } from '../conteudo/provedor/m3u_parser';
-import { fatiarEpisodios, fatiarItens, type EpisodioDaSerie, type Fatia } from './segundo_plano_fatias';
+import type { EpisodioModel, ResultadoM3u } from '../model/conteudo_models';
+import { interpretarM3u } from '../provedor/m3u_parser';
+import { fatiarEpisodios, fatiarItens, type EpisodioDaSerie, type Fatia } from './fatias';
 
 // A playlist parsed while its body still arrives, so that the parse hides behind the download, and
 // handed back part by part, so that the page rebuilds while the rest is parsed. The results are those

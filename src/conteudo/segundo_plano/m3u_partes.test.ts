@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { ResultadoM3u } from '../conteudo/model/conteudo_models';
-import { interpretarM3u } from '../conteudo/provedor/m3u_parser';
-import { CortePartes } from './segundo_plano_corte';
-import { RemontagemResultado, type Fatia } from './segundo_plano_fatias';
-import { InterpretacaoEmPartes } from './segundo_plano_m3u_partes';
+import type { ResultadoM3u } from '../model/conteudo_models';
+import { interpretarM3u } from '../provedor/m3u_parser';
+import { CortePartes } from '../../plataforma/segundo_plano/corte';
+import { RemontagemResultado, type Fatia } from './fatias';
+import { InterpretacaoEmPartes } from './m3u_partes';
 
 /** Every field and every order of a result, maps included, as plain data. */
 function comoDados(r: ResultadoM3u) {

@@ -1,14 +1,14 @@
-import type { ItemConteudo, ResultadoM3u, TipoConteudo } from '../conteudo/model/conteudo_models';
-import { interpretarConteudoM3u } from '../conteudo/provedor/m3u_conteudo';
-import { decodificarItens } from '../conteudo/provedor/xtream_itens';
+import type { ItemConteudo, ResultadoM3u, TipoConteudo } from '../model/conteudo_models';
+import { interpretarConteudoM3u } from '../provedor/m3u_conteudo';
+import { decodificarItens } from '../provedor/xtream_itens';
 import {
   baixarTexto,
   desfechoDe,
   deuCerto,
-  enderecoBaixavel,
   type DesfechoDownload,
-} from './segundo_plano_download';
-import { acrescentarItens, RemontagemResultado, type Fatia } from './segundo_plano_fatias';
+} from '../../plataforma/segundo_plano/download';
+import { enderecoHttp } from '../../plataforma/desfecho_http';
+import { acrescentarItens, RemontagemResultado, type Fatia } from './fatias';
 
 /** A playlist fetched and parsed in one go: how the download ended, and the result of a 2xx answer. */
 export interface CargaM3u {
@@ -54,7 +54,7 @@ export class SegundoPlanoInline implements SegundoPlano {
   }
 
   async baixarM3u(url: string, limite: number): Promise<CargaM3u> {
-    const endereco = enderecoBaixavel(url);
+    const endereco = enderecoHttp(url);
     if (endereco === undefined) return { download: { tipo: 'falha' }, resultado: undefined };
     const baixado = await baixarTexto(this._fetch, endereco, limite);
     const download = desfechoDe(baixado);
@@ -92,7 +92,7 @@ function transferiveis(conteudo: Uint8Array | string): Transferable[] {
 }
 
 function criarWorkerPadrao(): Worker {
-  return new Worker(new URL('./segundo_plano_worker.ts', import.meta.url), { type: 'module' });
+  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
 }
 
 export interface OpcoesSegundoPlanoWorker {
@@ -118,7 +118,7 @@ export class SegundoPlanoWorker implements SegundoPlano {
   }
 
   baixarM3u(url: string, limite: number): Promise<CargaM3u> {
-    const endereco = enderecoBaixavel(url);
+    const endereco = enderecoHttp(url);
     if (endereco === undefined) return Promise.resolve({ download: { tipo: 'falha' }, resultado: undefined });
     const destino = this._enderecar(endereco);
     return new Promise((resolver, rejeitar) => {
