@@ -18,6 +18,7 @@ import {
   type OpcoesUrlReproducao,
   type PlataformaConteudo,
 } from './conteudo_provedor';
+import { GuiaCanais } from '../guia/guia_canais';
 
 const prefixoAsset = 'asset://';
 const limiteDownload = 180_000;
@@ -29,6 +30,7 @@ export class M3uProvedor implements ConteudoProvedor {
   private _resultado: ResultadoM3u | undefined;
   private _carregamento: Promise<void> | undefined;
   private readonly _categorias = new Map<TipoConteudo, readonly CategoriaModel[]>();
+  private _guia: GuiaCanais | undefined;
 
   constructor(lista: ListaModel, plataforma: PlataformaConteudo) {
     this.lista = lista;
@@ -88,8 +90,10 @@ export class M3uProvedor implements ConteudoProvedor {
     return episodio.url ?? '';
   }
 
-  epg(_item: ItemConteudo): Promise<readonly EpgModel[]> {
-    return Promise.resolve([]);
+  /** From the list's XMLTV guide once one has come (kept or fresh); empty before, and for other kinds. */
+  epg(item: ItemConteudo): Promise<readonly EpgModel[]> {
+    if (!this._guia || item.tipo !== TipoConteudo.aoVivo) return Promise.resolve([]);
+    return Promise.resolve(this._guia.programas(item));
   }
 
   infoConta(): Promise<InfoContaModel | undefined> {
@@ -112,7 +116,13 @@ export class M3uProvedor implements ConteudoProvedor {
       const texto = await this._plataforma.assets.lerTexto(`assets/${endereco.slice(prefixoAsset.length)}`);
       return this._plataforma.segundoPlano.interpretarM3u(texto);
     }
-    const { download, resultado } = await this._plataforma.segundoPlano.baixarM3u(endereco, limiteDownload);
+    const { download, resultado } = await this._plataforma.segundoPlano.baixarM3u(endereco, limiteDownload, {
+      idLista: this.lista.id,
+      epg: this.lista.epg,
+      receber: (dados) => {
+        this._guia = new GuiaCanais(dados);
+      },
+    });
     const status = statusDoDesfecho(download);
     if (!ehSucesso(status)) throw new ErroConteudo(`Não foi possível baixar a lista (${status}).`);
     return resultado;

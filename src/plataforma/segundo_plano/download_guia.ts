@@ -1,4 +1,5 @@
-import { falhaDoProxy } from '../proxy';
+import { ehSucesso } from '../desfecho_http';
+import { pedirGet } from './download';
 
 /** What a server said about a file's version, to ask next time whether it changed. */
 export interface Validadores {
@@ -102,51 +103,35 @@ export function criarBaixadorGuia(opcoes: OpcoesBaixadorGuia): BaixadorGuia {
   const enderecar = opcoes.enderecar ?? ((url: string) => url);
   const limite = opcoes.limite ?? 300_000;
   const limiteBytes = opcoes.limiteBytes ?? limiteBytesGuia;
-  return async (url, { validadores, receptor }) => {
-    const controle = new AbortController();
-    let esgotado = false;
-    const relogio = setTimeout(() => {
-      esgotado = true;
-      controle.abort();
-    }, limite);
+  return (url, { validadores, receptor }) => {
     const cabecalhos: Record<string, string> = {};
     if (validadores?.etag) cabecalhos['if-none-match'] = validadores.etag;
     if (validadores?.ultimaModificacao) cabecalhos['if-modified-since'] = validadores.ultimaModificacao;
-    try {
-      const resposta = await opcoes.funcaoFetch(enderecar(url), {
-        method: 'GET',
-        headers: cabecalhos,
-        signal: controle.signal,
-        credentials: 'omit',
-      });
-      const falha = falhaDoProxy(resposta);
-      if (falha) {
-        void resposta.body?.cancel();
-        return { tipo: falha };
-      }
+    return pedirGet(opcoes.funcaoFetch, enderecar(url), { limite, cabecalhos }, async (resposta, sinal) => {
       const status = resposta.status;
       const versao: Validadores = {
         etag: resposta.headers.get('etag') ?? undefined,
         ultimaModificacao: resposta.headers.get('last-modified') ?? undefined,
       };
       const declarado = Number(resposta.headers.get('content-length') ?? 0);
-      if (status < 200 || status > 299 || !resposta.body || declarado > limiteBytes) {
+      if (!ehSucesso(status) || !resposta.body || declarado > limiteBytes) {
         void resposta.body?.cancel();
-        return { tipo: 'resposta', status, validadores: versao, grandeDemais: declarado > limiteBytes };
+        return {
+          tipo: 'resposta',
+          status,
+          validadores: versao,
+          grandeDemais: declarado > limiteBytes,
+        } as const;
       }
       let grandeDemais = false;
       try {
         await lerCorpo(url, resposta.body, limiteBytes, () => (grandeDemais = true), receptor);
-      } catch {
+      } catch (erro) {
         // A body cut off or corrupt: the reader has what came before, and says it was cut.
-        if (esgotado) return { tipo: 'tempoEsgotado' };
+        if (sinal.aborted) throw erro;
       }
-      return { tipo: 'resposta', status, validadores: versao, grandeDemais };
-    } catch {
-      return esgotado ? { tipo: 'tempoEsgotado' } : { tipo: 'falha' };
-    } finally {
-      clearTimeout(relogio);
-    }
+      return { tipo: 'resposta', status, validadores: versao, grandeDemais } as const;
+    });
   };
 }
 
