@@ -31,8 +31,8 @@ async function esperarGuia(provedor: M3uProvedor, canal: ItemConteudo, limiteMs:
   return false;
 }
 
-function abrir(url: string, idLista: string, epg?: string): M3uProvedor {
-  return new M3uProvedor(new ListaModel({ id: idLista, nome: 'Guia', tipo: 'm3u', url, epg }), plataforma);
+function abrir(url: string, idLista: string): M3uProvedor {
+  return new M3uProvedor(new ListaModel({ id: idLista, nome: 'Guia', tipo: 'm3u', url }), plataforma);
 }
 
 async function carregar(url: string, idLista: string, indiceCanal = 0) {
@@ -60,11 +60,11 @@ async function carregar(url: string, idLista: string, indiceCanal = 0) {
 }
 
 /** What the screens would show for channel `indiceCanal` once the guide has come. */
-async function programas(url: string, idLista: string, indiceCanal: number, epg?: string) {
-  const provedor = abrir(url, idLista, epg);
+async function programas(url: string, idLista: string, indiceCanal: number, esperaMs: number) {
+  const provedor = abrir(url, idLista);
   const canais = await provedor.itens(TipoConteudo.aoVivo, '__todos');
   const canal = canais[indiceCanal]!;
-  await esperarGuia(provedor, canal, 10_000);
+  await esperarGuia(provedor, canal, esperaMs);
   return {
     canais: canais.length,
     entradas: (await provedor.epg(canal)).map((e) => ({
