@@ -18,6 +18,27 @@ export interface PlaylistLida {
 export type EntregaGuia = (dados: DadosGuia, obtidoEm: number) => void;
 
 /**
+ * The last reading of a playlist, kept where guides are loaded so that its guide can be fetched again
+ * while the app runs (a TV left on for days), without reading the playlist again. One list at a time:
+ * its channel keys are a few megabytes.
+ */
+export class UltimaLeitura<P extends PedidoGuiaLista> {
+  private _pedido: P | undefined;
+  private _lida: PlaylistLida | undefined;
+
+  guardar(pedido: P, lida: PlaylistLida): void {
+    this._pedido = pedido;
+    this._lida = lida;
+  }
+
+  da(idLista: string): { pedido: P; lida: PlaylistLida } | undefined {
+    return this._pedido?.idLista === idLista && this._lida
+      ? { pedido: this._pedido, lida: this._lida }
+      : undefined;
+  }
+}
+
+/**
  * The guide of one playlist load: the kept one handed over at once, while the playlist still loads,
  * then, once the playlist is read (`lida`, none when it failed), fetched again when stale. Never
  * rejects: the list never depends on its guide.
@@ -28,9 +49,10 @@ export async function carregarGuiaDaLista(
   lida: Promise<PlaylistLida | undefined>,
   entregar: EntregaGuia,
   log: (linha: string) => void,
+  { guardadoPrimeiro = true }: { guardadoPrimeiro?: boolean } = {},
 ): Promise<void> {
   try {
-    const guardado = await carregador.guardado(pedido.idLista);
+    const guardado = guardadoPrimeiro ? await carregador.guardado(pedido.idLista) : undefined;
     if (guardado) entregar(guardado.dados, guardado.obtidoEm);
     const playlist = await lida;
     if (!playlist) return;

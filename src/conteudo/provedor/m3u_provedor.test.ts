@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { respostaM3u, servirM3u, type HostM3u } from '../../../apoio_teste/fixtures_m3u';
 import { ListaModel } from '../../@core/model/lista_model';
 import { LeitorAssetsArquivos } from '../../plataforma/assets_node';
@@ -257,6 +257,29 @@ describe('M3uProvedor guide', () => {
     const [deNovo] = await canais(depois);
     await expect.poll(() => titulos(depois, deNovo!)).toEqual(['Guardado']);
     expect(host.pedidos('g3.xml')).toBe(1);
+  });
+
+  it('fetches the guide again while the app runs, once it is 12 hours old', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(agora);
+      host.definir(
+        'g6.xml',
+        guia(programa('um.br', 0, 'Hoje'), programa('um.br', 13, 'Amanhã, primeira versão')),
+      );
+      host.definir('l6.m3u', respostaM3u(comCabecalho('g6.xml')));
+      const p = provedorComGuia('l6.m3u', new SegundoPlanoInline());
+      const [um] = await canais(p);
+      await expect.poll(() => titulos(p, um!)).toEqual(['Hoje', 'Amanhã, primeira versão']);
+      host.definir('g6.xml', guia(programa('um.br', 13, 'Amanhã, segunda versão')));
+      vi.setSystemTime(agora + 13.5 * hora);
+      expect(await titulos(p, um!)).toEqual(['Amanhã, primeira versão']);
+      await expect.poll(() => titulos(p, um!)).toEqual(['Amanhã, segunda versão']);
+      expect(host.pedidos('g6.xml')).toBe(2);
+      expect(host.pedidos('l6.m3u')).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps the list working when its guide is missing or is not a guide', async () => {

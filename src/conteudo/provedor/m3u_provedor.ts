@@ -18,10 +18,13 @@ import {
   type OpcoesUrlReproducao,
   type PlataformaConteudo,
 } from './conteudo_provedor';
+import { validadeGuia } from '../guia/carregador_guia';
 import { GuiaCanais } from '../guia/guia_canais';
+import type { DadosGuia } from '../guia/guia_dados';
 
 const prefixoAsset = 'asset://';
 const limiteDownload = 180_000;
+const intervaloTentativasGuia = 3_600_000;
 
 /** A playlist downloaded once, parsed on the background worker, then answered from memory. */
 export class M3uProvedor implements ConteudoProvedor {
@@ -31,6 +34,9 @@ export class M3uProvedor implements ConteudoProvedor {
   private _carregamento: Promise<void> | undefined;
   private readonly _categorias = new Map<TipoConteudo, readonly CategoriaModel[]>();
   private _guia: GuiaCanais | undefined;
+  private _guiaObtidoEm = 0;
+  /** No fresh guide is asked for before this time: one that cannot be had is not asked for on every question. */
+  private _proximaAtualizacao = 0;
 
   constructor(lista: ListaModel, plataforma: PlataformaConteudo) {
     this.lista = lista;
@@ -93,7 +99,23 @@ export class M3uProvedor implements ConteudoProvedor {
   /** From the list's XMLTV guide once one has come (kept or fresh); empty before, and for other kinds. */
   epg(item: ItemConteudo): Promise<readonly EpgModel[]> {
     if (!this._guia || item.tipo !== TipoConteudo.aoVivo) return Promise.resolve([]);
+    this._atualizarGuiaVelho();
     return Promise.resolve(this._guia.programas(item));
+  }
+
+  /** A TV left on for days: its guide, read at the list's load, is fetched again once it is stale. */
+  private _atualizarGuiaVelho(): void {
+    const agora = Date.now();
+    if (agora - this._guiaObtidoEm < validadeGuia || agora < this._proximaAtualizacao) return;
+    this._proximaAtualizacao = agora + intervaloTentativasGuia;
+    void this._plataforma.segundoPlano.atualizarGuia(this.lista.id, (dados, obtidoEm) =>
+      this._receberGuia(dados, obtidoEm),
+    );
+  }
+
+  private _receberGuia(dados: DadosGuia, obtidoEm: number): void {
+    this._guia = new GuiaCanais(dados);
+    this._guiaObtidoEm = obtidoEm;
   }
 
   infoConta(): Promise<InfoContaModel | undefined> {
@@ -119,9 +141,7 @@ export class M3uProvedor implements ConteudoProvedor {
     const { download, resultado } = await this._plataforma.segundoPlano.baixarM3u(endereco, limiteDownload, {
       idLista: this.lista.id,
       epg: this.lista.epg,
-      receber: (dados) => {
-        this._guia = new GuiaCanais(dados);
-      },
+      receber: (dados, obtidoEm) => this._receberGuia(dados, obtidoEm),
     });
     const status = statusDoDesfecho(download);
     if (!ehSucesso(status)) throw new ErroConteudo(`Não foi possível baixar a lista (${status}).`);

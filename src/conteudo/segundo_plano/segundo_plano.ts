@@ -16,6 +16,7 @@ import { CarregadorGuia } from '../guia/carregador_guia';
 import type { DadosGuia } from '../guia/guia_dados';
 import {
   carregarGuiaDaLista,
+  UltimaLeitura,
   type EntregaGuia,
   type PedidoGuiaLista,
   type PlaylistLida,
@@ -61,6 +62,11 @@ export interface SegundoPlano {
    * a fresh one when the kept one is stale, each handed to `guia.receber`.
    */
   baixarM3u(url: string, limite: number, guia?: GuiaDaCarga): Promise<CargaM3u>;
+  /**
+   * Fetches the guide of the list whose playlist was last loaded with a guide again when its kept copy
+   * is stale, handing a fresh one to `receber`; completes when that is done, at once for another list.
+   */
+  atualizarGuia(idLista: string, receber: EntregaGuia): Promise<void>;
   /** Decodes a stream-list body of an Xtream server and maps it to items; none when it is not JSON. */
   decodificarItensXtream(tipo: TipoConteudo, bytes: Uint8Array): Promise<ItemConteudo[] | undefined>;
 }
@@ -68,7 +74,8 @@ export interface SegundoPlano {
 export type PedidoSegundoPlano =
   | { id: number; acao: 'm3u'; conteudo: Uint8Array | string }
   | { id: number; acao: 'm3uEndereco'; url: string; limite: number; guia?: GuiaDoPedido | undefined }
-  | { id: number; acao: 'xtream'; tipo: TipoConteudo; bytes: Uint8Array };
+  | { id: number; acao: 'xtream'; tipo: TipoConteudo; bytes: Uint8Array }
+  | { id: number; acao: 'guia'; idLista: string };
 
 export type RespostaSegundoPlano =
   | { id: number; tipo: 'baixado'; download: DesfechoDownload }
@@ -89,6 +96,7 @@ export class SegundoPlanoInline implements SegundoPlano {
   private readonly _fetch: typeof fetch;
   private readonly _guias: CarregadorGuia;
   private readonly _log: Log;
+  private readonly _ultimaLeitura = new UltimaLeitura<PedidoGuiaLista>();
 
   constructor(
     funcaoFetch: typeof fetch = globalThis.fetch.bind(globalThis),
@@ -107,12 +115,14 @@ export class SegundoPlanoInline implements SegundoPlano {
     let concluirLeitura: (texto: string | undefined, resultado?: ResultadoM3u) => void = () => {};
     if (guia) {
       const lida = new Promise<PlaylistLida | undefined>((resolver) => {
-        concluirLeitura = (texto, resultado) =>
-          resolver(
+        concluirLeitura = (texto, resultado) => {
+          const lidaAgora =
             texto === undefined
               ? undefined
-              : { guias: guiasDoCabecalho(texto), canais: canaisDaLista(resultado?.aoVivo ?? []) },
-          );
+              : { guias: guiasDoCabecalho(texto), canais: canaisDaLista(resultado?.aoVivo ?? []) };
+          if (lidaAgora) this._ultimaLeitura.guardar({ idLista: guia.idLista, epg: guia.epg }, lidaAgora);
+          resolver(lidaAgora);
+        };
       });
       void carregarGuiaDaLista(this._guias, guia, lida, guia.receber, this._log);
     }
@@ -127,6 +137,21 @@ export class SegundoPlanoInline implements SegundoPlano {
       baixado.tipo === 'resposta' && deuCerto(download) ? interpretarConteudoM3u(baixado.texto) : undefined;
     concluirLeitura(resultado && baixado.tipo === 'resposta' ? baixado.texto : undefined, resultado);
     return { download, resultado };
+  }
+
+  async atualizarGuia(idLista: string, receber: EntregaGuia): Promise<void> {
+    const leitura = this._ultimaLeitura.da(idLista);
+    if (!leitura) return;
+    await carregarGuiaDaLista(
+      this._guias,
+      leitura.pedido,
+      Promise.resolve(leitura.lida),
+      receber,
+      this._log,
+      {
+        guardadoPrimeiro: false,
+      },
+    );
   }
 
   interpretarM3u(conteudo: Uint8Array | string): Promise<ResultadoM3u | undefined> {
@@ -180,8 +205,8 @@ export class SegundoPlanoWorker implements SegundoPlano {
   private _proximoId = 1;
   private readonly _pendentes = new Map<number, Pendente>();
   private readonly _proxy: ProxyDoWorker | undefined;
-  /** Who takes the guides of a request: they keep coming after its playlist is done. */
-  private readonly _guias = new Map<number, EntregaGuia>();
+  /** Who takes the guides of a request, and who waits for its end: they keep coming after its playlist is done. */
+  private readonly _guias = new Map<number, { receber: EntregaGuia; fim?: () => void }>();
 
   constructor({ criar = criarWorkerPadrao, enderecar = (url) => url, proxy }: OpcoesSegundoPlanoWorker = {}) {
     this._criar = criar;
@@ -202,7 +227,7 @@ export class SegundoPlanoWorker implements SegundoPlano {
       const remontagem = new RemontagemResultado();
       let download: DesfechoDownload = { tipo: 'falha' };
       const montar = (id: number): PedidoSegundoPlano => {
-        if (guia) this._guias.set(id, guia.receber);
+        if (guia) this._guias.set(id, { receber: guia.receber });
         return { id, acao: 'm3uEndereco', url: destino, limite, guia: doPedido };
       };
       this._pedir(montar, [], {
@@ -213,6 +238,19 @@ export class SegundoPlanoWorker implements SegundoPlano {
         concluir: (vazio) => resolver({ download, resultado: vazio ? undefined : remontagem.resultado() }),
         rejeitar,
       });
+    });
+  }
+
+  atualizarGuia(idLista: string, receber: EntregaGuia): Promise<void> {
+    return new Promise((concluir) => {
+      const id = this._proximoId++;
+      this._guias.set(id, { receber, fim: concluir });
+      try {
+        this._trabalhador().postMessage({ id, acao: 'guia', idLista } satisfies PedidoSegundoPlano);
+      } catch {
+        this._guias.delete(id);
+        concluir();
+      }
     });
   }
 
@@ -274,10 +312,11 @@ export class SegundoPlanoWorker implements SegundoPlano {
 
   private _receber(resposta: RespostaSegundoPlano): void {
     if (resposta.tipo === 'guia') {
-      this._guias.get(resposta.id)?.(resposta.dados, resposta.obtidoEm);
+      this._guias.get(resposta.id)?.receber(resposta.dados, resposta.obtidoEm);
       return;
     }
     if (resposta.tipo === 'guiaFim') {
+      this._guias.get(resposta.id)?.fim?.();
       this._guias.delete(resposta.id);
       return;
     }
@@ -299,6 +338,7 @@ export class SegundoPlanoWorker implements SegundoPlano {
   private _falharTodos(erro: Error): void {
     const pendentes = [...this._pendentes.values()];
     this._pendentes.clear();
+    for (const guia of this._guias.values()) guia.fim?.();
     this._guias.clear();
     for (const pendente of pendentes) pendente.rejeitar(erro);
   }

@@ -13,7 +13,7 @@ import { criarEnderecadorProxy } from '../../plataforma/proxy';
 import { criarBaixadorGuia } from '../../plataforma/segundo_plano/download_guia';
 import { CarregadorGuia } from '../guia/carregador_guia';
 import { transferiveisDoGuia } from '../guia/guia_dados';
-import { carregarGuiaDaLista, type PlaylistLida } from '../guia/guia_da_lista';
+import { carregarGuiaDaLista, UltimaLeitura, type PlaylistLida } from '../guia/guia_da_lista';
 import type { GuiaDoPedido } from './segundo_plano';
 
 // The entry of the background worker: the page posts a request, this answers with its slices and
@@ -27,12 +27,18 @@ interface EscopoWorker {
 const escopo = self as unknown as EscopoWorker;
 const baixador = new BaixadorSegundoPlano();
 const depositoGuias = new DepositoIndexedDb({ log: logConsole });
+const ultimaLeitura = new UltimaLeitura<GuiaDoPedido>();
 
 /**
  * The guide of a playlist load, on this worker from start to end: the kept one sent at once, then the
  * fresh one once the playlist is read. It goes on after the playlist's "fim": the list never waits.
  */
-function carregarGuia(id: number, guia: GuiaDoPedido, lida: Promise<PlaylistLida | undefined>): void {
+function carregarGuia(
+  id: number,
+  guia: GuiaDoPedido,
+  lida: Promise<PlaylistLida | undefined>,
+  guardadoPrimeiro = true,
+): void {
   const carregador = new CarregadorGuia({
     baixar: criarBaixadorGuia({
       funcaoFetch: fetch,
@@ -48,6 +54,7 @@ function carregarGuia(id: number, guia: GuiaDoPedido, lida: Promise<PlaylistLida
     (dados, obtidoEm) =>
       escopo.postMessage({ id, tipo: 'guia', dados, obtidoEm }, transferiveisDoGuia(dados)),
     logConsole,
+    { guardadoPrimeiro },
   ).finally(() => escopo.postMessage({ id, tipo: 'guiaFim' }));
 }
 
@@ -75,6 +82,7 @@ async function baixarEInterpretar(
     const download = await baixador.baixar(url, limite, (parte) => partes.interpretar(parte));
     escopo.postMessage({ id, tipo: 'baixado', download });
     const ehLista = deuCerto(download) && partes.ehLista;
+    if (ehLista && guia) ultimaLeitura.guardar(guia, partes.lida);
     concluirLeitura(ehLista ? partes.lida : undefined);
     return ehLista;
   } finally {
@@ -82,7 +90,9 @@ async function baixarEInterpretar(
   }
 }
 
-async function fatias(pedido: PedidoSegundoPlano): Promise<Iterable<Fatia> | undefined> {
+async function fatias(
+  pedido: Exclude<PedidoSegundoPlano, { acao: 'guia' }>,
+): Promise<Iterable<Fatia> | undefined> {
   if (pedido.acao === 'm3uEndereco') {
     return (await baixarEInterpretar(pedido.id, pedido.url, pedido.limite, pedido.guia)) ? [] : undefined;
   }
@@ -111,6 +121,12 @@ function* fatiasDeStreams(tipo: TipoConteudo, valor: unknown): Generator<Fatia> 
 
 async function responder(pedido: PedidoSegundoPlano): Promise<void> {
   const id = pedido.id;
+  if (pedido.acao === 'guia') {
+    const leitura = ultimaLeitura.da(pedido.idLista);
+    if (leitura) carregarGuia(id, leitura.pedido, Promise.resolve(leitura.lida), false);
+    else escopo.postMessage({ id, tipo: 'guiaFim' });
+    return;
+  }
   try {
     const lista = await fatias(pedido);
     if (lista) for (const fatia of lista) enviar(id, fatia);
