@@ -10,7 +10,8 @@ import { gerarPlaylist } from './m3u_gerador';
 
 // One reader over one guide file, in a process of its own: the first round with the heap watched at
 // every piece (peak over what was there before, and what stays held after a collection), then timed
-// rounds. Prints one JSON line.
+// rounds of the whole load from the file, then timed rounds of the job alone (parse, match, window)
+// over the file's text already read into pieces, the same pieces for every reader. Prints one JSON line.
 
 const [variante, arquivo, agoraTexto, rodadasTexto] = process.argv.slice(2) as [
   string,
@@ -68,14 +69,22 @@ function textosDoNode(): AsyncIterable<string> {
 /** Text read between two looks at what is held. */
 const entreAmostras = 2 * 1024 * 1024;
 
-async function rodada(vigiar: boolean) {
+type Origem = 'app' | 'node' | 'pecas';
+let pecas: string[] = [];
+
+async function rodada(origem: Origem) {
+  const vigiar = origem === 'app';
   let pico = 0;
   let picoBruto = 0;
   let desdeAmostra = 0;
   const inicio = performance.now();
   const montagem = new MontagemGuia(canaisDaLista(aoVivo), janelaEm(agora));
   const l = leitor(montagem);
-  for await (const texto of vigiar ? textosComoNoApp() : textosDoNode()) {
+  for await (const texto of origem === 'app'
+    ? textosComoNoApp()
+    : origem === 'node'
+      ? textosDoNode()
+      : pecas) {
     l.acrescentar(texto);
     if (!vigiar) continue;
     picoBruto = Math.max(picoBruto, usado());
@@ -99,7 +108,7 @@ async function rodada(vigiar: boolean) {
 
 globalThis.gc!();
 const base = usado();
-const primeira = await rodada(true);
+const primeira = await rodada('app');
 globalThis.gc!();
 const retido = usado() - base;
 const pico = primeira.pico - base;
@@ -114,8 +123,15 @@ primeira.dados = undefined as never;
 const tempos: number[] = [];
 for (let i = 0; i < rodadas; i++) {
   globalThis.gc!();
-  tempos.push((await rodada(false)).ms);
+  tempos.push((await rodada('node')).ms);
 }
+for await (const texto of textosDoNode()) pecas.push(texto);
+const temposJob: number[] = [];
+for (let i = 0; i < rodadas; i++) {
+  globalThis.gc!();
+  temposJob.push((await rodada('pecas')).ms);
+}
+pecas = [];
 
 /** Now and next for list channels spread over the list, found by id or by name, as the screens ask. */
 function consultas() {
@@ -138,6 +154,7 @@ console.log(
   JSON.stringify({
     variante,
     tempos,
+    temposJob,
     pico,
     picoBruto,
     retido,

@@ -134,7 +134,12 @@ export function copiaPropria(texto: string): string {
  * throws on odd input: what does not parse is skipped and counted.
  */
 export class LeitorXmltv {
+  /** Pieces shorter than this wait for the next ones: each reading of a piece has a fixed cost. */
+  private static readonly _minimoPorLeitura = 1 << 16;
   private readonly _destino: DestinoXmltv;
+  private _esperando: string[] = [];
+  private _tamanhoEsperando = 0;
+  /** The start of an element the text so far did not finish. */
   private _resto = '';
   private _ehXmltv = false;
   private _completo = false;
@@ -144,11 +149,6 @@ export class LeitorXmltv {
   constructor(destino: DestinoXmltv) {
     this._destino = destino;
   }
-
-  /** Pieces shorter than this wait for the next ones: each reading of a piece has a fixed cost. */
-  private static readonly _minimoPorLeitura = 1 << 16;
-  private _esperando: string[] = [];
-  private _tamanhoEsperando = 0;
 
   acrescentar(pedaco: string): void {
     this._esperando.push(pedaco);
