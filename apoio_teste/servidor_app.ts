@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { variaveisConfiguracao } from '../servidor/configuracao';
 
 export interface ServidorApp {
   /** The app's address as the server printed it, ending in "/". */
@@ -12,7 +13,7 @@ export interface ServidorApp {
 }
 
 /** The test's own settings only: none of the machine's server settings may leak in. */
-function semVariaveis(ambiente: NodeJS.ProcessEnv, nomes: string[]): NodeJS.ProcessEnv {
+function semVariaveis(ambiente: NodeJS.ProcessEnv, nomes: readonly string[]): NodeJS.ProcessEnv {
   return Object.fromEntries(Object.entries(ambiente).filter(([nome]) => !nomes.includes(nome)));
 }
 
@@ -31,7 +32,7 @@ export async function iniciarServidorApp(argumentos: string[] = []): Promise<Ser
   const processo = spawn('npm', ['start', '--', '--porta', '0', '--dados', dados, ...argumentos], {
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: semVariaveis(process.env, ['PORTA', 'HOST', 'DADOS', 'SENHA_OPERADOR']),
+    env: semVariaveis(process.env, variaveisConfiguracao),
   });
   let saida = '';
   let relogio: NodeJS.Timeout | undefined;

@@ -51,6 +51,8 @@ async function gerarMidia(pasta: string): Promise<void> {
       ...h264,
       ...['-b:v', '3M', join(pasta, 'filme.mp4')],
     ]),
+    ffmpeg([...fonte, ...h264, '-f', 'mpegts', join(pasta, 'canal.ts')]),
+    ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=64x36', '-frames:v', '1', join(pasta, 'logo.png')]),
     ffmpeg([
       ...fonte,
       ...h264,
@@ -91,6 +93,22 @@ beforeAll(async () => {
   );
 
   pagina = await navegador.newPage();
+  // Whatever the page's policy refuses, from the page or its workers, is kept to be checked at the end.
+  await pagina.addInitScript(() => {
+    const violacoes: string[] = [];
+    Object.assign(window, { violacoes });
+    document.addEventListener('securitypolicyviolation', (e) =>
+      violacoes.push(`${e.effectiveDirective} ${e.blockedURI}`),
+    );
+  });
+  // The players' libraries as same-origin scripts, the way the app's own chunks arrive.
+  await pagina.route(`${servidor.url}e2e-bibliotecas/*`, (rota) => {
+    const nome = new URL(rota.request().url()).pathname.split('/').pop()!;
+    const caminho = { 'hls.min.js': 'hls.js/dist/hls.min.js', 'mpegts.js': 'mpegts.js/dist/mpegts.js' }[nome];
+    return caminho
+      ? rota.fulfill({ path: `node_modules/${caminho}`, contentType: 'text/javascript' })
+      : rota.fulfill({ status: 404 });
+  });
   await pagina.goto(servidor.url);
   const segredo = await pagina.evaluate(
     () => document.querySelector('meta[name="vanto-proxy"]')?.getAttribute('content') ?? undefined,
@@ -168,7 +186,7 @@ it('seeks in an mp4 through the proxy', async () => {
 
 describe('HLS through the proxy with hls.js', () => {
   beforeAll(async () => {
-    await pagina.addScriptTag({ path: 'node_modules/hls.js/dist/hls.min.js' });
+    await pagina.addScriptTag({ url: `${servidor.url}e2e-bibliotecas/hls.min.js` });
   });
 
   it.each(['canal.m3u8', 'absoluta.m3u8'])('plays %s', async (playlist) => {
@@ -201,4 +219,57 @@ describe('HLS through the proxy with hls.js', () => {
     expect(tocou).toBeGreaterThan(0.5);
     if (playlist === 'absoluta.m3u8') expect(outroProvedor.faixas('/canal0.ts').length).toBeGreaterThan(0);
   });
+});
+
+it('plays MPEG-TS through the proxy with mpegts.js and its worker', async () => {
+  await pagina.addScriptTag({ url: `${servidor.url}e2e-bibliotecas/mpegts.js` });
+  const tocou = await pagina.evaluate(
+    async (url) => {
+      const mpegts = (window as unknown as { mpegts: typeof import('mpegts.js').default }).mpegts;
+      const video = document.createElement('video');
+      video.muted = true;
+      document.body.append(video);
+      const player = mpegts.createPlayer({ type: 'mpegts', url }, { enableWorker: true });
+      try {
+        return await new Promise<number>((pronto, falha) => {
+          setTimeout(() => falha(new Error('não tocou em 20 s')), 20_000);
+          player.on(mpegts.Events.ERROR, (tipo: string, detalhe: string) =>
+            falha(new Error(`${tipo} ${detalhe}`)),
+          );
+          video.ontimeupdate = () => {
+            if (video.currentTime > 0.5) pronto(video.currentTime);
+          };
+          player.attachMediaElement(video);
+          player.load();
+          void video.play();
+        });
+      } finally {
+        player.destroy();
+        video.remove();
+      }
+    },
+    enderecar(`${provedor.url}/canal.ts`, { fluxo: true }),
+  );
+  expect(tocou).toBeGreaterThan(0.5);
+});
+
+it("shows a provider's image from a blob: address and the app's own font", async () => {
+  const resultado = await pagina.evaluate(
+    async (url) => {
+      const bytes = await (await fetch(url)).blob();
+      const imagem = new Image();
+      imagem.src = URL.createObjectURL(bytes);
+      await imagem.decode();
+      await document.fonts.load('600 16px Poppins');
+      return { largura: imagem.naturalWidth, fonte: document.fonts.check('600 16px Poppins') };
+    },
+    enderecar(`${provedor.url}/logo.png`),
+  );
+  expect(resultado).toEqual({ largura: 64, fonte: true });
+});
+
+it("refused nothing the app and its players needed under the page's security policy", async () => {
+  const violacoes = await pagina.evaluate(() => (window as unknown as { violacoes: string[] }).violacoes);
+  // The one refusal on purpose: the direct fetch of another origin, in the playlist test above.
+  expect(violacoes.filter((v) => v !== `connect-src ${provedor.url}/lista.m3u`)).toEqual([]);
 });

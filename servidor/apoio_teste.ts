@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Agent, request } from 'undici';
 import type { Armazenamento } from './armazenamento/armazenamento';
+import { registrarAppEProxy } from './estatico/registrar_app';
 import { criarServidor, type ConfigServidor } from './servidor';
 
 export interface ServidorTeste {
@@ -15,13 +16,23 @@ export interface ServidorTeste {
 /** A real server on a loopback port over a fresh data folder. */
 export async function iniciarServidorTeste(
   config: Partial<ConfigServidor> = {},
-  dependencias: { armazenamento?: Armazenamento; pasta?: string } = {},
+  dependencias: {
+    armazenamento?: Armazenamento;
+    pasta?: string;
+    agora?: () => number;
+    /** A built app to serve beside the list service, with the content proxy. */
+    pastaApp?: string;
+  } = {},
 ): Promise<ServidorTeste> {
   const pasta = dependencias.pasta ?? mkdtempSync(join(tmpdir(), 'vanto-servidor-'));
   const app = await criarServidor(
     { dados: pasta, ...config },
-    dependencias.armazenamento ? { armazenamento: dependencias.armazenamento } : {},
+    {
+      ...(dependencias.armazenamento ? { armazenamento: dependencias.armazenamento } : {}),
+      ...(dependencias.agora ? { agora: dependencias.agora } : {}),
+    },
   );
+  if (dependencias.pastaApp) await registrarAppEProxy(app, { pasta: dependencias.pastaApp });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url,
@@ -31,6 +42,23 @@ export async function iniciarServidorTeste(
       if (!dependencias.pasta) rmSync(pasta, { recursive: true, force: true });
     },
   };
+}
+
+/** A built app of one page and one hashed asset, enough for the server to serve. */
+export function criarPastaApp(): string {
+  const pasta = mkdtempSync(join(tmpdir(), 'vanto-dist-'));
+  mkdirSync(join(pasta, 'assets'));
+  writeFileSync(
+    join(pasta, 'index.html'),
+    '<!doctype html><html><head><title>Vanto Player</title></head><body></body></html>',
+  );
+  writeFileSync(join(pasta, 'assets', 'index-CLLVKzn9.js'), 'console.log(1)');
+  return pasta;
+}
+
+/** The proxy's secret as the page hands it to the app. */
+export function segredoDaPagina(html: string): string {
+  return /<meta name="vanto-proxy" content="([^"]+)"/.exec(html)![1]!;
 }
 
 export function macAleatorio(): string {
@@ -43,9 +71,15 @@ export interface Resposta {
   readonly texto: string;
 }
 
-export async function registrar(url: string, mac: string, chave: string): Promise<Resposta> {
+export async function registrar(
+  url: string,
+  mac: string,
+  chave: string,
+  opcoes: { agente?: Agent } = {},
+): Promise<Resposta> {
   const r = await request(`${url}/api/app/dispositivo/registrar`, {
     method: 'POST',
+    ...(opcoes.agente ? { dispatcher: opcoes.agente } : {}),
     headers: { 'content-type': 'application/json', accept: 'application/json' },
     body: JSON.stringify({
       mac,

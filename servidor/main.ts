@@ -25,6 +25,7 @@ async function iniciar() {
     dados: configuracao.dados,
     senhaOperador: configuracao.senhaOperador,
     registro: process.stdout,
+    limites: configuracao.limites,
   });
   await registrarAppEProxy(app, { pasta: join(raiz, 'dist') });
   // A thousand TVs reconnecting at once after a restart overflow Node's default queue of 511.

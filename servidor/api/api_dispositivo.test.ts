@@ -1,10 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { request } from 'undici';
+import { Agent, request } from 'undici';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { abrirArmazenamentoSqlite } from '../armazenamento/armazenamento_sqlite';
 import {
+  ClientePortal,
   iniciarServidorTeste,
   macAleatorio,
   registrar,
@@ -90,6 +91,67 @@ describe('device API', () => {
     const r = await request(`${servidor.url}/api/nada`);
     expect(r.statusCode).toBe(404);
     expect(await r.body.json()).toEqual({ mensagem: expect.any(String) });
+  });
+});
+
+describe('device API under attack', () => {
+  let servidor: ServidorTeste | undefined;
+  afterEach(async () => {
+    await servidor?.fechar();
+    servidor = undefined;
+  });
+
+  it('tests at most five keys of a MAC in a burst of a hundred, the right key last included', async () => {
+    servidor = await iniciarServidorTeste();
+    const mac = macAleatorio();
+    const token = await tokenDe(servidor.url, mac, '314159');
+    const agentes = Array.from({ length: 10 }, (_v, i) => new Agent({ localAddress: `127.0.1.${i + 1}` }));
+    const chaves = Array.from({ length: 100 }, (_v, i) => (i === 99 ? '314159' : String(100000 + i)));
+    const respostas = await Promise.all(
+      chaves.map((chave, i) => registrar(servidor!.url, mac, chave, { agente: agentes[i % 10]! })),
+    );
+    await Promise.all(agentes.map((a) => a.close()));
+    const codigos = respostas.map((r) => r.status);
+    expect(codigos.filter((c) => c === 409 || c === 200)).toHaveLength(5);
+    expect(codigos.filter((c) => c === 429)).toHaveLength(95);
+    expect(codigos).not.toContain(200);
+    expect((await status(servidor.url, token)).status).toBe(200);
+  });
+
+  it('lets a new TV register its MAC after strangers failed on it', async () => {
+    servidor = await iniciarServidorTeste();
+    const mac = macAleatorio();
+    for (let i = 0; i < 8; i++) {
+      const r = await new ClientePortal(servidor.url, `127.0.2.${i + 1}`).entrar(mac, '000000');
+      expect(r.status).toBe(404);
+    }
+    expect((await registrar(servidor.url, mac, '271828')).status).toBe(200);
+  });
+
+  it('limits registrations per address, and only that address', async () => {
+    servidor = await iniciarServidorTeste({ limites: { registrosPorEndereco: 10 } });
+    const atacante = new Agent({ localAddress: '127.0.3.1', connections: 150 });
+    const respostas = await Promise.all(
+      Array.from({ length: 150 }, () =>
+        registrar(servidor!.url, macAleatorio(), '123456', { agente: atacante }),
+      ),
+    );
+    await atacante.close();
+    expect(respostas.filter((r) => r.status === 200)).toHaveLength(10);
+    const recusada = respostas.find((r) => r.status === 429)!;
+    expect(JSON.parse(recusada.texto)).toEqual({ mensagem: expect.stringContaining('Muitos registros') });
+    expect((await registrar(servidor.url, macAleatorio(), '123456')).status).toBe(200);
+  });
+
+  it('refuses a device past the cap with a message, and still renews a known one', async () => {
+    servidor = await iniciarServidorTeste({ limites: { maximoDispositivos: 2 } });
+    const mac = macAleatorio();
+    await tokenDe(servidor.url, mac, '123456');
+    await tokenDe(servidor.url, macAleatorio(), '123456');
+    const r = await registrar(servidor.url, macAleatorio(), '123456');
+    expect(r.status).toBe(503);
+    expect(JSON.parse(r.texto)).toEqual({ mensagem: expect.stringContaining('limite de dispositivos') });
+    expect((await registrar(servidor.url, mac, '123456')).status).toBe(200);
   });
 });
 

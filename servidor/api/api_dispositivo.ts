@@ -1,14 +1,16 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Armazenamento, InfoAparelho, ListaGravada } from '../armazenamento/armazenamento';
-import { mensagemMuitasTentativas, type LimitesChave } from '../seguranca/limite_tentativas';
+import { pedidoDesteServidor } from '../proxy/host_permitido';
+import type { FilaHashes } from '../seguranca/fila_hashes';
 import {
-  chaveConfere,
-  formatoSegredoAleatorio,
-  hashChave,
-  novoSegredoAleatorio,
-  sha256,
-} from '../seguranca/segredos';
-import { tratarErrosApi } from './respostas_api';
+  clienteDoEndereco,
+  mensagemMuitasTentativas,
+  mensagemMuitosRegistros,
+  type LimitesChave,
+  type LimiteTentativas,
+} from '../seguranca/limite_tentativas';
+import { formatoSegredoAleatorio, novoSegredoAleatorio, sha256 } from '../seguranca/segredos';
+import { mensagemHostDesconhecido, tratarErrosApi } from './respostas_api';
 import { formatoChave, normalizarMac } from '../dispositivo_formato';
 import {
   rotasServicoListas,
@@ -72,6 +74,15 @@ export function listaParaJson(lista: ListaGravada): ListaJson {
   };
 }
 
+const mensagemLimiteDispositivos =
+  'Este servidor atingiu o limite de dispositivos registrados. Fale com quem administra o serviço.';
+
+/** The API's addresses and their methods: any other method on them is 405, any other address 404. */
+const rotasApi: ReadonlyMap<string, string> = new Map([
+  [`/${rotasServicoListas.registrar}`, 'POST'],
+  [`/${rotasServicoListas.status}`, 'GET, HEAD'],
+]);
+
 function naoAutorizado(resposta: FastifyReply) {
   return resposta
     .code(401)
@@ -80,13 +91,24 @@ function naoAutorizado(resposta: FastifyReply) {
     .send({ mensagem: 'Dispositivo não autorizado. Registre o dispositivo novamente.' });
 }
 
-export function apiDispositivo(deps: {
+export interface DependenciasApi {
   armazenamento: Armazenamento;
   limites: LimitesChave;
-}): FastifyPluginAsync {
-  const { armazenamento, limites } = deps;
+  /** Registrations per client address, whatever their outcome: each one can cost a key hash. */
+  registros: LimiteTentativas;
+  hashes: FilaHashes;
+  maximoDispositivos: number;
+}
+
+export function apiDispositivo(deps: DependenciasApi): FastifyPluginAsync {
+  const { armazenamento, limites, registros, hashes } = deps;
   return async (app) => {
-    tratarErrosApi(app);
+    tratarErrosApi(app, rotasApi);
+    app.addHook('onRequest', async (requisicao, resposta) => {
+      if (!pedidoDesteServidor(requisicao)) {
+        return resposta.code(403).send({ mensagem: mensagemHostDesconhecido });
+      }
+    });
 
     app.post(`/${rotasServicoListas.registrar}`, { bodyLimit: limiteCorpo }, async (requisicao, resposta) => {
       const tipo = requisicao.headers['content-type'] ?? '';
@@ -96,27 +118,31 @@ export function apiDispositivo(deps: {
       const validacao = validarRegistro(requisicao.body);
       if (!validacao.ok) return resposta.code(400).send({ mensagem: validacao.mensagem });
       const { mac, chave, ...info } = validacao.pedido;
-      if (limites.bloqueado(requisicao.ip, mac)) {
-        return resposta.code(429).send({ mensagem: mensagemMuitasTentativas });
+      if (!registros.reservar(clienteDoEndereco(requisicao.ip))) {
+        return resposta.code(429).send({ mensagem: mensagemMuitosRegistros });
       }
 
       const token = novoSegredoAleatorio();
       const hashToken = sha256(token);
       let existente = armazenamento.dispositivoPorMac(mac);
       if (!existente) {
-        const hash = await hashChave(chave);
-        if (armazenamento.criarDispositivo({ mac, hashChave: hash, hashToken, ...info })) {
-          return { token } satisfies RegistroJson;
-        }
+        const hash = await hashes.gerar(chave);
+        const criacao = armazenamento.criarDispositivo(
+          { mac, hashChave: hash, hashToken, ...info },
+          deps.maximoDispositivos,
+        );
+        if (criacao === 'criado') return { token } satisfies RegistroJson;
+        if (criacao === 'cheio') return resposta.code(503).send({ mensagem: mensagemLimiteDispositivos });
         existente = armazenamento.dispositivoPorMac(mac)!;
       }
-      if (!(await chaveConfere(chave, existente.hashChave))) {
-        limites.falhou(requisicao.ip, mac);
+      const reserva = limites.reservar(requisicao.ip, existente.mac);
+      if (!reserva) return resposta.code(429).send({ mensagem: mensagemMuitasTentativas });
+      if (!(await hashes.conferir(chave, existente.hashChave))) {
         return resposta
           .code(409)
           .send({ mensagem: 'Este MAC já está registrado com outra chave. Confira a chave do dispositivo.' });
       }
-      limites.acertou(mac);
+      reserva.acertou();
       armazenamento.trocarToken(existente.id, hashToken, info);
       return { token } satisfies RegistroJson;
     });

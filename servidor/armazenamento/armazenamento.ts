@@ -44,14 +44,20 @@ export interface SessaoPortal {
 
 export type Movimento = 'subir' | 'descer';
 
+/** "existente": the MAC was registered meanwhile by a concurrent request; "cheio": at the cap. */
+export type ResultadoCriacao = 'criado' | 'existente' | 'cheio';
+
 /**
  * Everything the list service keeps. Every method either completes or throws `ErroArmazenamento`,
  * so callers can tell "the storage is down" (503) from "the device is unknown" (401).
  */
 export interface Armazenamento {
   dispositivoPorMac(mac: string): DispositivoGravado | undefined;
-  /** False when the MAC was registered meanwhile by a concurrent request. */
-  criarDispositivo(dados: { mac: string; hashChave: string; hashToken: string } & InfoAparelho): boolean;
+  /** Refused ("cheio") when `maximo` devices are already registered. */
+  criarDispositivo(
+    dados: { mac: string; hashChave: string; hashToken: string } & InfoAparelho,
+    maximo?: number,
+  ): ResultadoCriacao;
   /** Replaces the device's token, so the previous one stops being accepted. */
   trocarToken(dispositivoId: number, hashToken: string, info: InfoAparelho): void;
   dispositivoPorToken(hashToken: string): number | undefined;
@@ -59,14 +65,16 @@ export interface Armazenamento {
 
   listas(dispositivoId: number): ListaGravada[];
   lista(dispositivoId: number, listaId: string): ListaGravada | undefined;
-  adicionarLista(dispositivoId: number, dados: DadosLista): ListaGravada;
+  /** Undefined, with nothing written, when the device already has `maximo` lists. */
+  adicionarLista(dispositivoId: number, dados: DadosLista, maximo?: number): ListaGravada | undefined;
   atualizarLista(dispositivoId: number, listaId: string, dados: DadosLista): boolean;
   removerLista(dispositivoId: number, listaId: string): boolean;
   moverLista(dispositivoId: number, listaId: string, movimento: Movimento): boolean;
 
   avisos(): AvisoGravado[];
   aviso(avisoId: number): AvisoGravado | undefined;
-  adicionarAviso(dados: DadosAviso): AvisoGravado;
+  /** Undefined, with nothing written, when `maximo` notices are already published. */
+  adicionarAviso(dados: DadosAviso, maximo?: number): AvisoGravado | undefined;
   atualizarAviso(avisoId: number, dados: DadosAviso): boolean;
   removerAviso(avisoId: number): boolean;
 

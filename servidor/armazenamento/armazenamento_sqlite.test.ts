@@ -20,7 +20,7 @@ describe('SQLite storage', () => {
     const armazenamento = abrirArmazenamentoSqlite(pasta);
     armazenamento.criarDispositivo({ mac: 'AA:BB:CC:DD:EE:FF', hashChave: 'h', hashToken: 't1' });
     const id = armazenamento.dispositivoPorMac('AA:BB:CC:DD:EE:FF')!.id;
-    const lista = armazenamento.adicionarLista(id, { nome: 'L', tipo: 'm3u', url: 'http://a.test/' });
+    const lista = armazenamento.adicionarLista(id, { nome: 'L', tipo: 'm3u', url: 'http://a.test/' })!;
     return { armazenamento, id, lista };
   }
 
@@ -91,14 +91,32 @@ describe('SQLite storage', () => {
     const { armazenamento } = criarComLista();
     expect(
       armazenamento.criarDispositivo({ mac: 'AA:BB:CC:DD:EE:FF', hashChave: 'x', hashToken: 't2' }),
-    ).toBe(false);
+    ).toBe('existente');
     expect(armazenamento.dispositivoPorToken('t2')).toBeUndefined();
+    armazenamento.fechar();
+  });
+
+  it('refuses a device, a list or a notice past its cap and writes nothing', () => {
+    const { armazenamento, id } = criarComLista();
+    const outro = { mac: '00:11:22:33:44:55', hashChave: 'h', hashToken: 't3' };
+    expect(armazenamento.criarDispositivo(outro, 1)).toBe('cheio');
+    expect(armazenamento.dispositivoPorMac(outro.mac)).toBeUndefined();
+    expect(armazenamento.criarDispositivo(outro, 2)).toBe('criado');
+
+    const lista = { nome: 'M', tipo: 'm3u', url: 'http://b.test/' } as const;
+    expect(armazenamento.adicionarLista(id, lista, 2)).toBeDefined();
+    expect(armazenamento.adicionarLista(id, lista, 2)).toBeUndefined();
+    expect(armazenamento.listas(id)).toHaveLength(2);
+
+    expect(armazenamento.adicionarAviso({ titulo: '', mensagem: 'a' }, 1)).toBeDefined();
+    expect(armazenamento.adicionarAviso({ titulo: '', mensagem: 'b' }, 1)).toBeUndefined();
+    expect(armazenamento.avisos().map((a) => a.mensagem)).toEqual(['a']);
     armazenamento.fechar();
   });
 
   it('moves lists by one place and ignores moves past either end', () => {
     const { armazenamento, id, lista } = criarComLista();
-    const segunda = armazenamento.adicionarLista(id, { nome: 'M', tipo: 'm3u', url: 'http://b.test/' });
+    const segunda = armazenamento.adicionarLista(id, { nome: 'M', tipo: 'm3u', url: 'http://b.test/' })!;
     const ordem = () => armazenamento.listas(id).map((l) => l.nome);
     armazenamento.moverLista(id, lista.id, 'subir');
     expect(ordem()).toEqual(['L', 'M']);

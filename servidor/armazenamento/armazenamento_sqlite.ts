@@ -12,6 +12,7 @@ import {
   type InfoAparelho,
   type ListaGravada,
   type Movimento,
+  type ResultadoCriacao,
   type SessaoPortal,
   type TipoListaGravada,
 } from './armazenamento';
@@ -131,6 +132,7 @@ class ArmazenamentoSqlite implements Armazenamento {
         `UPDATE dispositivos SET hash_token = @hashToken, plataforma = @plataforma, modelo = @modelo,
          versao_app = @versaoApp WHERE id = @id`,
       ),
+      contarDispositivos: db.prepare<[], { total: number }>('SELECT COUNT(*) AS total FROM dispositivos'),
       dispositivoPorToken: db.prepare<[string], { id: number }>(
         'SELECT id FROM dispositivos WHERE hash_token = ?',
       ),
@@ -141,6 +143,9 @@ class ArmazenamentoSqlite implements Armazenamento {
       lista: db.prepare<[number, string], LinhaLista & { posicao: number }>(
         `SELECT id, nome, tipo, url, servidor, usuario, senha, epg, posicao FROM listas
          WHERE dispositivo_id = ? AND id = ?`,
+      ),
+      contarListas: db.prepare<[number], { total: number }>(
+        'SELECT COUNT(*) AS total FROM listas WHERE dispositivo_id = ?',
       ),
       proximaPosicao: db.prepare<[number], { posicao: number }>(
         'SELECT COALESCE(MAX(posicao), 0) + 1 AS posicao FROM listas WHERE dispositivo_id = ?',
@@ -165,6 +170,7 @@ class ArmazenamentoSqlite implements Armazenamento {
       definirPosicao: db.prepare('UPDATE listas SET posicao = ? WHERE id = ?'),
       avisos: db.prepare<[], AvisoGravado>('SELECT id, titulo, mensagem FROM avisos ORDER BY id'),
       aviso: db.prepare<[number], AvisoGravado>('SELECT id, titulo, mensagem FROM avisos WHERE id = ?'),
+      contarAvisos: db.prepare<[], { total: number }>('SELECT COUNT(*) AS total FROM avisos'),
       inserirAviso: db.prepare('INSERT INTO avisos (titulo, mensagem) VALUES (@titulo, @mensagem)'),
       atualizarAviso: db.prepare('UPDATE avisos SET titulo = @titulo, mensagem = @mensagem WHERE id = @id'),
       removerAviso: db.prepare('DELETE FROM avisos WHERE id = ?'),
@@ -204,22 +210,31 @@ class ArmazenamentoSqlite implements Armazenamento {
     });
   }
 
-  criarDispositivo(dados: { mac: string; hashChave: string; hashToken: string } & InfoAparelho): boolean {
-    return this.protegido(() => {
-      try {
-        this.sql.criarDispositivo.run({
-          mac: dados.mac,
-          hashChave: dados.hashChave,
-          hashToken: dados.hashToken,
-          ...colunasAparelho(dados),
-          agora: Date.now(),
-        });
-        return true;
-      } catch (erro) {
-        if (ehConflitoUnico(erro) && this.sql.dispositivoPorMac.get(dados.mac)) return false;
-        throw erro;
-      }
-    });
+  criarDispositivo(
+    dados: { mac: string; hashChave: string; hashToken: string } & InfoAparelho,
+    maximo = Infinity,
+  ): ResultadoCriacao {
+    return this.protegido(() =>
+      this.db
+        .transaction((): ResultadoCriacao => {
+          if (this.sql.dispositivoPorMac.get(dados.mac)) return 'existente';
+          if (this.sql.contarDispositivos.get()!.total >= maximo) return 'cheio';
+          try {
+            this.sql.criarDispositivo.run({
+              mac: dados.mac,
+              hashChave: dados.hashChave,
+              hashToken: dados.hashToken,
+              ...colunasAparelho(dados),
+              agora: Date.now(),
+            });
+            return 'criado';
+          } catch (erro) {
+            if (ehConflitoUnico(erro) && this.sql.dispositivoPorMac.get(dados.mac)) return 'existente';
+            throw erro;
+          }
+        })
+        .immediate(),
+    );
   }
 
   trocarToken(dispositivoId: number, hashToken: string, info: InfoAparelho): void {
@@ -243,10 +258,11 @@ class ArmazenamentoSqlite implements Armazenamento {
     });
   }
 
-  adicionarLista(dispositivoId: number, dados: DadosLista): ListaGravada {
+  adicionarLista(dispositivoId: number, dados: DadosLista, maximo = Infinity): ListaGravada | undefined {
     return this.protegido(() =>
       this.db
         .transaction(() => {
+          if (this.sql.contarListas.get(dispositivoId)!.total >= maximo) return undefined;
           const id = randomUUID();
           const posicao = this.sql.proximaPosicao.get(dispositivoId)!.posicao;
           this.sql.inserirLista.run({ id, dispositivoId, posicao, ...colunasLista(dados) });
@@ -291,11 +307,16 @@ class ArmazenamentoSqlite implements Armazenamento {
     return this.protegido(() => this.sql.aviso.get(avisoId));
   }
 
-  adicionarAviso(dados: DadosAviso): AvisoGravado {
-    return this.protegido(() => {
-      const resultado = this.sql.inserirAviso.run({ titulo: dados.titulo, mensagem: dados.mensagem });
-      return { id: Number(resultado.lastInsertRowid), titulo: dados.titulo, mensagem: dados.mensagem };
-    });
+  adicionarAviso(dados: DadosAviso, maximo = Infinity): AvisoGravado | undefined {
+    return this.protegido(() =>
+      this.db
+        .transaction(() => {
+          if (this.sql.contarAvisos.get()!.total >= maximo) return undefined;
+          const resultado = this.sql.inserirAviso.run({ titulo: dados.titulo, mensagem: dados.mensagem });
+          return { id: Number(resultado.lastInsertRowid), titulo: dados.titulo, mensagem: dados.mensagem };
+        })
+        .immediate(),
+    );
   }
 
   atualizarAviso(avisoId: number, dados: DadosAviso): boolean {

@@ -17,7 +17,7 @@ beforeAll(async () => {
     join(pasta, 'index.html'),
     '<!doctype html><html><head><title>Vanto Player</title></head><body></body></html>',
   );
-  await writeFile(join(pasta, 'assets', 'index-abc123.js'), 'console.log(1)');
+  await writeFile(join(pasta, 'assets', 'index-CLLVKzn9.js'), 'console.log(1)');
   await writeFile(join(pasta, 'icone.svg'), '<svg/>');
   app = Fastify();
   await app.register(estaticoPlugin, { pasta, segredo: 's3gr3d0' });
@@ -41,7 +41,7 @@ it.each(['/', '/index.html', '/ao-vivo'])(
 );
 
 it('caches hashed assets for good and other files not at all', async () => {
-  const ativo = await fetch(`${origem}/assets/index-abc123.js`);
+  const ativo = await fetch(`${origem}/assets/index-CLLVKzn9.js`);
   expect(await ativo.text()).toBe('console.log(1)');
   expect(ativo.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
   const icone = await fetch(`${origem}/icone.svg`);

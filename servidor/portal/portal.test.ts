@@ -291,13 +291,91 @@ describe('portal attempt limits', () => {
     expect(registro.statusCode).toBe(429);
   });
 
-  it('blocks an address after twenty failed attempts on any MACs, and only that address', async () => {
+  it('blocks an address after ten failed attempts on any MACs, and only that address', async () => {
     const mac = macAleatorio();
     await tokenDe(servidor.url, mac, '112233');
     const atacante = new ClientePortal(servidor.url, '127.0.0.30');
-    for (let i = 0; i < 20; i++) await atacante.entrar(macAleatorio(), '000000');
+    for (let i = 0; i < 10; i++) await atacante.entrar(macAleatorio(), '000000');
     expect((await atacante.entrar(mac, '112233')).status).toBe(429);
     expect((await new ClientePortal(servidor.url, '127.0.0.31').entrar(mac, '112233')).status).toBe(303);
+  });
+});
+
+describe('portal under attack', () => {
+  it('tests at most five keys of a MAC in a burst of a hundred, the right key last included', async () => {
+    const servidor = await iniciarServidorTeste();
+    try {
+      const mac = macAleatorio();
+      await tokenDe(servidor.url, mac, '112233');
+      const clientes = Array.from(
+        { length: 10 },
+        (_v, i) => new ClientePortal(servidor.url, `127.0.4.${i + 1}`),
+      );
+      for (const cliente of clientes) await cliente.get('/portal');
+      const respostas = await Promise.all(
+        Array.from({ length: 100 }, (_v, i) =>
+          clientes[i % 10]!.post('/portal/entrar', { mac, chave: i === 99 ? '112233' : String(200000 + i) }),
+        ),
+      );
+      const codigos = respostas.map((r) => r.status);
+      expect(codigos.filter((c) => c === 401 || c === 303)).toHaveLength(5);
+      expect(codigos.filter((c) => c === 429)).toHaveLength(95);
+      expect(codigos).not.toContain(303);
+    } finally {
+      await servidor.fechar();
+    }
+  });
+
+  it('keeps the paired TV working while its MAC is attacked, and lets the owner in 15 minutes after the last failure', async () => {
+    let agora = 1_000_000;
+    const minutos = (n: number) => n * 60_000;
+    const servidor = await iniciarServidorTeste({}, { agora: () => agora });
+    try {
+      const mac = macAleatorio();
+      const token = await tokenDe(servidor.url, mac, '112233');
+      const atacar = async (endereco: string) => {
+        for (let i = 0; i < 5; i++) await new ClientePortal(servidor.url, endereco).entrar(mac, '000000');
+      };
+      const dono = () => new ClientePortal(servidor.url, '127.0.5.99').entrar(mac, '112233');
+      await atacar('127.0.5.1');
+      agora += minutos(1);
+      expect((await dono()).status).toBe(429);
+      agora += minutos(15);
+      await atacar('127.0.5.2');
+      expect((await status(servidor.url, token)).status).toBe(200);
+      agora += minutos(14);
+      expect((await dono()).status).toBe(429);
+      agora += minutos(1);
+      expect((await dono()).status).toBe(303);
+      expect((await status(servidor.url, token)).status).toBe(200);
+    } finally {
+      await servidor.fechar();
+    }
+  });
+
+  it('refuses a list past the cap of a device and keeps what was typed', async () => {
+    const servidor = await iniciarServidorTeste({ limites: { maximoListas: 2 } });
+    try {
+      const mac = macAleatorio();
+      const token = await tokenDe(servidor.url, mac, '112233');
+      const cliente = new ClientePortal(servidor.url);
+      await cliente.entrar(mac, '112233');
+      await cliente.get('/portal/dispositivo');
+      for (const nome of ['Um', 'Dois']) {
+        await cliente.post('/portal/listas', { tipo: 'm3u', nome, url: 'http://a.test/l.m3u' });
+      }
+      const r = await cliente.post('/portal/listas', {
+        tipo: 'm3u',
+        nome: 'Três',
+        url: 'http://a.test/3.m3u',
+      });
+      expect(r.status).toBe(409);
+      expect(r.texto).toContain('Remova uma lista para adicionar outra');
+      expect(r.texto).toContain('value="Três"');
+      expect((await listasDoStatus(servidor.url, token)).map((l) => l.nome)).toEqual(['Um', 'Dois']);
+    } finally {
+      await servidor.fechar();
+    }
   });
 });
 
@@ -336,6 +414,25 @@ describe('operator page', () => {
       });
       await operador.post(`/portal/admin/avisos/${id}/remover`, {});
       expect((await status(servidor.url, token)).corpo).toMatchObject({ avisos: [] });
+    } finally {
+      await servidor.fechar();
+    }
+  });
+
+  it('refuses a notice past the cap', async () => {
+    const servidor = await iniciarServidorTeste({
+      senhaOperador: 'operador-forte',
+      limites: { maximoAvisos: 1 },
+    });
+    try {
+      const operador = new ClientePortal(servidor.url);
+      await operador.get('/portal/admin');
+      await operador.post('/portal/admin/entrar', { senha: 'operador-forte' });
+      await operador.get('/portal/admin');
+      expect((await operador.post('/portal/admin/avisos', { titulo: '', mensagem: 'um' })).status).toBe(303);
+      const r = await operador.post('/portal/admin/avisos', { titulo: '', mensagem: 'dois' });
+      expect(r.status).toBe(409);
+      expect(r.texto).toContain('Remova um aviso para publicar outro');
     } finally {
       await servidor.fechar();
     }

@@ -8,12 +8,13 @@ import {
   type Movimento,
 } from '../armazenamento/armazenamento';
 import { formatoChave, normalizarMac } from '../dispositivo_formato';
+import { pedidoDesteServidor } from '../proxy/host_permitido';
+import { ErroFilaCheia, mensagemServidorOcupado, type FilaHashes } from '../seguranca/fila_hashes';
 import {
   mensagemMuitasTentativas,
   type LimitesChave,
   type LimiteTentativas,
 } from '../seguranca/limite_tentativas';
-import { chaveConfere } from '../seguranca/segredos';
 import { estiloPortal } from './estilo';
 import {
   paginaDispositivo,
@@ -30,6 +31,9 @@ import { campo, validarLista, valoresDoFormulario } from './validacao';
 export interface DependenciasPortal {
   armazenamento: Armazenamento;
   limites: LimitesChave;
+  hashes: FilaHashes;
+  maximoListas: number;
+  maximoAvisos: number;
   /** Absent: the operator pages do not exist at all. */
   senhaOperador?: string | undefined;
   limiteOperador: LimiteTentativas;
@@ -54,8 +58,18 @@ const avisosOk: Record<string, string> = {
 
 const formatoIdLista = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
+const paginaNaoEncontrada = () =>
+  paginaMensagem({
+    titulo: 'Página não encontrada',
+    mensagem: 'Esta página não existe ou foi removida.',
+  });
+
 function tratarErrosPortal(app: FastifyInstance): void {
   app.setErrorHandler((erro: { statusCode?: number } | ErroArmazenamento, requisicao, resposta) => {
+    if (erro instanceof ErroFilaCheia) {
+      const pagina = paginaMensagem({ titulo: 'Servidor ocupado', mensagem: mensagemServidorOcupado });
+      return enviarPagina(resposta.header('retry-after', '5'), pagina, 503);
+    }
     if (erro instanceof ErroArmazenamento) {
       requisicao.log.error({ causa: String(erro.cause) }, 'armazenamento indisponível');
       const pagina = paginaMensagem({
@@ -83,28 +97,21 @@ function tratarErrosPortal(app: FastifyInstance): void {
     const pagina = paginaMensagem({ titulo: 'Erro', mensagem: 'Ocorreu um erro inesperado. Tente de novo.' });
     return enviarPagina(resposta, pagina, 500);
   });
-  app.setNotFoundHandler((_requisicao, resposta) =>
-    enviarPagina(
-      resposta,
-      paginaMensagem({
-        titulo: 'Página não encontrada',
-        mensagem: 'Esta página não existe ou foi removida.',
-      }),
-      404,
-    ),
-  );
+  app.setNotFoundHandler((_requisicao, resposta) => enviarPagina(resposta, paginaNaoEncontrada(), 404));
+  // The app's catch-all would otherwise answer unknown portal addresses with the TV page.
+  app.all('/*', (_requisicao, resposta) => enviarPagina(resposta, paginaNaoEncontrada(), 404));
 }
 
 /** The web portal where a device's owner manages its lists, served as plain HTML forms. */
 export function portal(deps: DependenciasPortal): FastifyPluginAsync {
-  const { armazenamento, limites } = deps;
+  const { armazenamento, limites, hashes } = deps;
   return async (app) => {
     await app.register(cookie);
     await app.register(formbody, { bodyLimit: 64 * 1024 });
     const sessoes = new SessoesPortal(armazenamento, { duracaoMs: 12 * 3600_000, agora: deps.agora });
     tratarErrosPortal(app);
 
-    app.addHook('onRequest', async (_requisicao, resposta) => {
+    app.addHook('onRequest', async (requisicao, resposta) => {
       resposta.headers({
         'content-security-policy': politicaConteudo,
         'x-content-type-options': 'nosniff',
@@ -113,6 +120,13 @@ export function portal(deps: DependenciasPortal): FastifyPluginAsync {
         'referrer-policy': 'no-referrer',
         'cache-control': 'no-store',
       });
+      if (!pedidoDesteServidor(requisicao)) {
+        const pagina = paginaMensagem({
+          titulo: 'Endereço não reconhecido',
+          mensagem: 'Abra o portal pelo endereço que o servidor mostrou ao iniciar ou pelo código QR da TV.',
+        });
+        return enviarPagina(resposta, pagina, 403);
+      }
     });
     app.addHook('preHandler', async (requisicao, resposta) => {
       if (requisicao.method === 'POST' && !sessoes.csrfConfere(requisicao)) {
@@ -165,20 +179,19 @@ export function portal(deps: DependenciasPortal): FastifyPluginAsync {
       if (!mac) return recusar('O MAC deve ter seis pares de letras e números, como 3A:07:C1:9E:00:5B.', 400);
       if (!formatoChave.test(chave))
         return recusar('A chave tem seis dígitos. Confira a chave mostrada na TV.', 400);
-      if (limites.bloqueado(requisicao.ip, mac)) return recusar(mensagemMuitasTentativas, 429);
       const dispositivo = armazenamento.dispositivoPorMac(mac);
+      const reserva = limites.reservar(requisicao.ip, dispositivo?.mac);
+      if (!reserva) return recusar(mensagemMuitasTentativas, 429);
       if (!dispositivo) {
-        limites.falhou(requisicao.ip, mac);
         return recusar(
           'Nenhum dispositivo com este MAC. Confira o MAC mostrado na TV e deixe o aplicativo aberto até ele aparecer.',
           404,
         );
       }
-      if (!(await chaveConfere(chave, dispositivo.hashChave))) {
-        limites.falhou(requisicao.ip, mac);
+      if (!(await hashes.conferir(chave, dispositivo.hashChave))) {
         return recusar('Chave incorreta. Confira a chave mostrada na TV.', 401);
       }
-      limites.acertou(mac);
+      reserva.acertou();
       sessoes.iniciar(requisicao, resposta, { dispositivoId: dispositivo.id });
       return resposta.redirect('/portal/dispositivo', 303);
     });
@@ -219,18 +232,24 @@ export function portal(deps: DependenciasPortal): FastifyPluginAsync {
       const dispositivo = exigirDispositivo(requisicao, resposta);
       if (!dispositivo) return resposta;
       const validacao = validarLista(requisicao.body);
-      if (!validacao.ok) {
+      const recusar = (erro: string, codigo: number) => {
         const tipo = campo(requisicao.body, 'tipo') === 'xtream' ? 'xtream' : 'm3u';
         const pagina = paginaDispositivo({
           csrf: csrfDe(requisicao, resposta),
           dispositivo,
           listas: armazenamento.listas(dispositivo.id),
-          erro: validacao.mensagem,
+          erro,
           formulario: { tipo, valores: valoresDoFormulario(requisicao.body) },
         });
-        return enviarPagina(resposta, pagina, 400);
+        return enviarPagina(resposta, pagina, codigo);
+      };
+      if (!validacao.ok) return recusar(validacao.mensagem, 400);
+      if (!armazenamento.adicionarLista(dispositivo.id, validacao.dados, deps.maximoListas)) {
+        return recusar(
+          `Este dispositivo já tem ${deps.maximoListas} listas, o máximo. Remova uma lista para adicionar outra.`,
+          409,
+        );
       }
-      armazenamento.adicionarLista(dispositivo.id, validacao.dados);
       return resposta.redirect('/portal/dispositivo?ok=adicionada', 303);
     });
 
@@ -313,6 +332,7 @@ export function portal(deps: DependenciasPortal): FastifyPluginAsync {
           sessoes,
           senhaOperador: deps.senhaOperador,
           limite: deps.limiteOperador,
+          maximoAvisos: deps.maximoAvisos,
         }),
         { prefix: '/admin' },
       );

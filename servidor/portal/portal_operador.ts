@@ -1,6 +1,10 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Armazenamento, AvisoGravado } from '../armazenamento/armazenamento';
-import { mensagemMuitasTentativas, type LimiteTentativas } from '../seguranca/limite_tentativas';
+import {
+  clienteDoEndereco,
+  mensagemMuitasTentativas,
+  type LimiteTentativas,
+} from '../seguranca/limite_tentativas';
 import { iguaisEmTempoConstante } from '../seguranca/segredos';
 import { paginaEditarAviso, paginaEntradaOperador, paginaMensagem, paginaOperador } from './paginas';
 import { enviarPagina } from './resposta_html';
@@ -19,6 +23,7 @@ export function portalOperador(deps: {
   sessoes: SessoesPortal;
   senhaOperador: string;
   limite: LimiteTentativas;
+  maximoAvisos: number;
 }): FastifyPluginAsync {
   const { armazenamento, sessoes, limite } = deps;
 
@@ -41,11 +46,12 @@ export function portalOperador(deps: {
     app.post('/entrar', async (requisicao, resposta) => {
       const recusar = (erro: string, codigo: number) =>
         enviarPagina(resposta, paginaEntradaOperador({ csrf: csrfDe(requisicao, resposta), erro }), codigo);
-      if (limite.bloqueado(requisicao.ip)) return recusar(mensagemMuitasTentativas, 429);
+      const cliente = clienteDoEndereco(requisicao.ip);
+      if (!limite.reservar(cliente)) return recusar(mensagemMuitasTentativas, 429);
       if (!iguaisEmTempoConstante(campo(requisicao.body, 'senha'), deps.senhaOperador)) {
-        limite.registrarFalha(requisicao.ip);
         return recusar('Senha incorreta.', 401);
       }
+      limite.devolver(cliente);
       sessoes.iniciar(requisicao, resposta, { operador: true });
       return resposta.redirect('/portal/admin', 303);
     });
@@ -57,7 +63,7 @@ export function portalOperador(deps: {
 
     app.post('/avisos', async (requisicao, resposta) => {
       const validacao = validarAviso(requisicao.body);
-      if (!validacao.ok) {
+      const recusar = (erro: string, codigo: number) => {
         const valores = {
           titulo: campo(requisicao.body, 'titulo'),
           mensagem: campo(requisicao.body, 'mensagem'),
@@ -65,12 +71,18 @@ export function portalOperador(deps: {
         const pagina = paginaOperador({
           csrf: csrfDe(requisicao, resposta),
           avisos: armazenamento.avisos(),
-          erro: validacao.mensagem,
+          erro,
           valores,
         });
-        return enviarPagina(resposta, pagina, 400);
+        return enviarPagina(resposta, pagina, codigo);
+      };
+      if (!validacao.ok) return recusar(validacao.mensagem, 400);
+      if (!armazenamento.adicionarAviso(validacao.dados, deps.maximoAvisos)) {
+        return recusar(
+          `Já há ${deps.maximoAvisos} avisos publicados, o máximo. Remova um aviso para publicar outro.`,
+          409,
+        );
       }
-      armazenamento.adicionarAviso(validacao.dados);
       return resposta.redirect('/portal/admin?ok=publicado', 303);
     });
 

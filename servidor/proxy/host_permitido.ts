@@ -34,3 +34,21 @@ export function hostPermitido(host: string | undefined, local: EnderecoLocal): b
   if (nome === 'localhost') return ehLoopback(enderecoLocal);
   return isIP(nome) !== 0 && semPrefixoIpv4(nome) === enderecoLocal;
 }
+
+interface PedidoComHost {
+  readonly headers: { host?: string | undefined };
+  readonly raw: { socket: { localAddress?: string | undefined; localPort?: number | undefined } };
+}
+
+/**
+ * Whether a request names this server by the address it was reached on. Everything that acts for the
+ * person at the screen (the page, the proxy, the portal, the device API) asks it, so that a page that
+ * rebinds its own name to this machine cannot use the visitor's browser against it.
+ */
+export function pedidoDesteServidor(pedido: PedidoComHost): boolean {
+  const socket = pedido.raw.socket;
+  return hostPermitido(pedido.headers.host, {
+    endereco: socket.localAddress ?? '',
+    porta: socket.localPort ?? 0,
+  });
+}

@@ -9,7 +9,7 @@ import {
   rotaProxy,
 } from '../../src/plataforma/proxy';
 import { criarAgenteSeguro, ErroEnderecoBloqueado, resolvedorDns, type Resolvedor } from './conector_seguro';
-import { hostPermitido } from './host_permitido';
+import { pedidoDesteServidor } from './host_permitido';
 import { inicioPlaylistHls, reescreverPlaylist } from './playlist_hls';
 import { iguaisEmTempoConstante } from '../seguranca/segredos';
 
@@ -196,13 +196,7 @@ export const proxyPlugin: FastifyPluginAsync<OpcoesProxy> = async (app, opcoes) 
   }
 
   async function encaminhar(pedido: FastifyRequest<{ Querystring: ConsultaProxy }>, resposta: FastifyReply) {
-    const socket = pedido.raw.socket;
-    if (
-      !hostPermitido(pedido.headers.host, {
-        endereco: socket.localAddress ?? '',
-        porta: socket.localPort ?? 0,
-      })
-    ) {
+    if (!pedidoDesteServidor(pedido)) {
       throw new ErroProxy(403, 'Endereço do servidor não reconhecido');
     }
     const segredoRecebido = unico(pedido.query[parametrosProxy.segredo]);
