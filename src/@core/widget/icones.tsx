@@ -5,7 +5,10 @@ import checkCirculo from '@material-design-icons/svg/outlined/check_circle.svg?r
 import configuracoes from '@material-design-icons/svg/filled/settings.svg?raw';
 import erroContorno from '@material-design-icons/svg/outlined/error.svg?raw';
 import estrela from '@material-design-icons/svg/round/star.svg?raw';
+import estrelaContorno from '@material-design-icons/svg/round/star_outline.svg?raw';
 import filme from '@material-design-icons/svg/filled/movie.svg?raw';
+import pausa from '@material-design-icons/svg/filled/pause.svg?raw';
+import play from '@material-design-icons/svg/filled/play_arrow.svg?raw';
 import historico from '@material-design-icons/svg/round/history.svg?raw';
 import imagem from '@material-design-icons/svg/filled/image.svg?raw';
 import listaReproducao from '@material-design-icons/svg/filled/playlist_play.svg?raw';
@@ -15,7 +18,10 @@ import radioVazio from '@material-design-icons/svg/filled/radio_button_unchecked
 import atualizar from '@material-design-icons/svg/filled/refresh.svg?raw';
 import busca from '@material-design-icons/svg/filled/search.svg?raw';
 import sincronizar from '@material-design-icons/svg/filled/sync.svg?raw';
+import telaCheia from '@material-design-icons/svg/round/fullscreen.svg?raw';
 import tv from '@material-design-icons/svg/filled/tv.svg?raw';
+import tvDesligada from '@material-design-icons/svg/round/tv_off.svg?raw';
+import transmissaoErro from '@material-design-icons/svg/filled/wifi_tethering_error.svg?raw';
 import tvAoVivo from '@material-design-icons/svg/filled/live_tv.svg?raw';
 import colecaoVideo from '@material-design-icons/svg/filled/video_library.svg?raw';
 
@@ -27,7 +33,10 @@ export const Icones = {
   configuracoes,
   erroContorno,
   estrela,
+  estrelaContorno,
   filme,
+  pausa,
+  play,
   historico,
   imagem,
   listaReproducao,
@@ -37,7 +46,10 @@ export const Icones = {
   atualizar,
   busca,
   sincronizar,
+  telaCheia,
   tv,
+  tvDesligada,
+  transmissaoErro,
   tvAoVivo,
   colecaoVideo,
 } as const;
