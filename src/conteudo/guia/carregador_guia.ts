@@ -44,7 +44,7 @@ function porQueFalhou(desfecho: DesfechoGuia, resumo: ResumoXmltv): string | und
   if (desfecho.tipo === 'tempoEsgotado') return 'tempo esgotado';
   if (desfecho.tipo === 'falha') return 'sem conexão';
   if (desfecho.status < 200 || desfecho.status > 299) return `HTTP ${desfecho.status}`;
-  if (desfecho.grandeDemais) return 'maior que o limite, lido até ele';
+  if (desfecho.grandeDemais) return 'maior que o limite de tamanho';
   if (!resumo.ehXmltv) return 'não é XMLTV';
   if (!resumo.completo) return 'cortado, lido até o corte';
   return undefined;

@@ -105,6 +105,18 @@ describe('guide of a list', () => {
     expect(titulos(guia, lista[0]!)).toEqual(['Jornal', 'Novela', 'Filme']);
   });
 
+  it('keeps no channel the guide declares without programmes, so a list channel of that name falls through to none', () => {
+    const { dados } = montar(`<tv>
+      <channel id="record.tv"><display-name>Record</display-name></channel>
+      <channel id="vazio.br"><display-name>Cultura</display-name></channel>
+      ${programa('globo.br', hora(18), hora(19), 'Jornal')}
+    </tv>`);
+    expect(dados.canais).toEqual(['globo.br']);
+    const guia = new GuiaCanais(dados);
+    expect(titulos(guia, lista[1]!)).toEqual([]);
+    expect(titulos(guia, lista[4]!)).toEqual([]);
+  });
+
   it('answers nothing from an empty or unmatched guide', () => {
     const guia = new GuiaCanais(montar('<tv></tv>', 'não é xml').dados);
     expect(titulos(guia, lista[0]!)).toEqual([]);
