@@ -1,13 +1,8 @@
+import type { Deposito } from '../../plataforma/deposito';
 import type { BaixadorGuia, DesfechoGuia, Validadores } from '../../plataforma/segundo_plano/download_guia';
 import { ehDadosGuia, type DadosGuia } from './guia_dados';
 import { janelaEm, MontagemGuia, type CanaisDaLista } from './guia_montagem';
 import { LeitorXmltv, type ResumoXmltv } from './xmltv_leitor';
-
-/** The part of `Deposito` the loader uses. */
-export interface DepositoGuias {
-  ler(chave: string): Promise<unknown>;
-  gravar(chave: string, valor: unknown): Promise<boolean>;
-}
 
 export interface PedidoGuia {
   readonly idLista: string;
@@ -25,7 +20,7 @@ interface GuiaGravada {
 /** A kept guide is fetched again once it is this old. */
 export const validadeGuia = 12 * 3_600_000;
 
-export function chaveGuia(idLista: string): string {
+function chaveGuia(idLista: string): string {
   return `guia:${idLista}`;
 }
 
@@ -52,7 +47,7 @@ function porQueFalhou(desfecho: DesfechoGuia, resumo: ResumoXmltv): string | und
 
 export interface OpcoesCarregadorGuia {
   baixar: BaixadorGuia;
-  deposito: DepositoGuias;
+  deposito: Deposito;
   log: (linha: string) => void;
   agora?: () => number;
 }
@@ -64,7 +59,7 @@ export interface OpcoesCarregadorGuia {
  */
 export class CarregadorGuia {
   private readonly _baixar: BaixadorGuia;
-  private readonly _deposito: DepositoGuias;
+  private readonly _deposito: Deposito;
   private readonly _log: (linha: string) => void;
   private readonly _agora: () => number;
 

@@ -9,7 +9,7 @@ export interface CanalConsultado {
 }
 
 /** How many entries one answer holds at most: about a day of a typical channel. */
-export const entradasPorConsulta = 24;
+const entradasPorConsulta = 24;
 
 /**
  * Answers guide questions from a kept guide: a channel found by its `tvg-id`, else by its normalised
@@ -27,10 +27,6 @@ export class GuiaCanais {
     dados.nomes.forEach((nome, indice) => this._porNome.set(nome, dados.canalDoNome[indice]!));
   }
 
-  get dados(): DadosGuia {
-    return this._dados;
-  }
-
   /** The guide channel of a list channel, or -1. */
   canalDe(canal: CanalConsultado): number {
     const peloId = canal.epgId === undefined ? undefined : this._porId.get(canal.epgId);
@@ -43,14 +39,13 @@ export class GuiaCanais {
     if (indice < 0) return [];
     const { primeiro, inicios, fins, blocos, marcas, textos } = this._dados;
     const fim = primeiro[indice + 1]!;
-    // The first entry that has not ended; ends never decrease along a channel once overlaps are cut.
+    // The first entry that has not ended: ends never decrease along a channel once overlaps are cut,
+    // and only a channel's last entry can lack one (NaN, never <= anything, so it always counts).
     let baixo = primeiro[indice]!;
     let alto = fim;
     while (baixo < alto) {
       const meio = (baixo + alto) >>> 1;
-      const termino = fins[meio]!;
-      if (!Number.isNaN(termino) ? termino <= agora : inicios[meio]! < agora && meio + 1 < fim)
-        baixo = meio + 1;
+      if (fins[meio]! <= agora) baixo = meio + 1;
       else alto = meio;
     }
     const entradas: EpgModel[] = [];

@@ -15,8 +15,8 @@ export interface Janela {
   readonly ate: number;
 }
 
-export const antesDeAgora = 3 * 3_600_000;
-export const depoisDeAgora = 3 * 24 * 3_600_000;
+const antesDeAgora = 3 * 3_600_000;
+const depoisDeAgora = 3 * 24 * 3_600_000;
 
 /** From 3 hours ago (a programme begun then may still be on) to 3 days ahead. */
 export function janelaEm(agora: number): Janela {

@@ -38,7 +38,7 @@ export interface ResumoXmltv {
 }
 
 /** No channel or programme element of a real guide comes near this; one that does is broken. */
-export const limiteElemento = 1 << 20;
+const limiteElemento = 1 << 20;
 
 const espacoOuFim = (c: number) =>
   c === 0x3e || c === 0x2f || c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;

@@ -38,7 +38,7 @@ export interface OpcoesBaixadorGuia {
   limiteBytes?: number;
 }
 
-export const limiteBytesGuia = 500 * 1024 * 1024;
+const limiteBytesGuia = 500 * 1024 * 1024;
 
 /**
  * Whether a body is gzip: its magic bytes say so. The address's `.gz` only decides when the first piece
