@@ -10,7 +10,11 @@ import type { DadosGuia } from './guia_dados';
 import { canaisDaLista } from './guia_montagem';
 
 const agora = Date.UTC(2026, 11, 20, 18, 15);
-const data = (h: number) => `20261220${String(h).padStart(2, '0')}0000 +0000`;
+/** Hour `h` counted from midnight of the 20th (30 is 06:00 on the 21st), as XMLTV writes it. */
+const data = (h: number) => {
+  const d = new Date(Date.UTC(2026, 11, 20) + h * 3_600_000);
+  return `${d.toISOString().slice(0, 13).replace(/\D/g, '')}0000 +0000`;
+};
 const programa = (canal: string, h: number, titulo: string) =>
   `<programme start="${data(h)}" stop="${data(h + 1)}" channel="${canal}"><title>${titulo}</title></programme>`;
 const guia = (...programas: string[]) => `<?xml version="1.0"?>\n<tv>${programas.join('\n')}</tv>\n`;
@@ -72,8 +76,8 @@ async function atualizar(carregador: CarregadorGuia, fontes: string[]): Promise<
   return entregue;
 }
 
-const titulos = (dados: DadosGuia | undefined, canal = lista[0]!) =>
-  dados ? new GuiaCanais(dados).programas(canal, agora).map((e) => e.titulo) : [];
+const titulos = (dados: DadosGuia | undefined, canal = lista[0]!, quando = agora) =>
+  dados ? new GuiaCanais(dados).programas(canal, quando).map((e) => e.titulo) : [];
 
 describe('loading a guide', () => {
   it('reads plain and gzip files, by suffix or by magic bytes, and merges them', async () => {
@@ -112,6 +116,48 @@ describe('loading a guide', () => {
     pedidos.length = 0;
     await atualizar(montar({ agora: agora + validadeGuia + 60_000 }, deposito).carregador, ['/g.xml']);
     expect(pedidos).toEqual([]);
+  });
+
+  it('reads an unchanged source again when another one changed, so both are merged', async () => {
+    let versaoB = 'B1';
+    const comVersao =
+      (nome: string, versao: () => string, titulo: () => string): Rota =>
+      (resposta, cabecalhos) => {
+        if (cabecalhos['if-none-match'] === versao()) return void resposta.writeHead(304).end();
+        resposta.writeHead(200, { etag: versao() }).end(guia(programa(nome, 30, titulo())));
+      };
+    rotas['/a.xml'] = comVersao(
+      'um.br',
+      () => 'A1',
+      () => 'A',
+    );
+    rotas['/b.xml'] = comVersao(
+      'dois.br',
+      () => versaoB,
+      () => versaoB,
+    );
+    const deposito = new DepositoMemoria();
+    await atualizar(montar({}, deposito).carregador, ['/a.xml', '/b.xml']);
+    versaoB = 'B2';
+    pedidos.length = 0;
+    const dados = await atualizar(montar({ agora: agora + validadeGuia }, deposito).carregador, [
+      '/a.xml',
+      '/b.xml',
+    ]);
+    expect(titulos(dados, lista[0], agora + validadeGuia)).toEqual(['A']);
+    expect(titulos(dados, lista[1], agora + validadeGuia)).toEqual(['B2']);
+    expect(pedidos.map((p) => [p.caminho, p.cabecalhos['if-none-match']])).toEqual([
+      ['/a.xml', 'A1'],
+      ['/b.xml', 'B1'],
+      ['/a.xml', undefined],
+    ]);
+  });
+
+  it('keeps nothing of a reading that gave nothing, so the next load tries again', async () => {
+    const { carregador } = montar();
+    expect(await atualizar(carregador, ['/nao-existe.xml'])).toBeUndefined();
+    expect(await atualizar(carregador, ['/nao-existe.xml'])).toBeUndefined();
+    expect(pedidos.map((p) => p.caminho)).toEqual(['/nao-existe.xml', '/nao-existe.xml']);
   });
 
   it('fetches at once when the sources change, whatever the age of the kept guide', async () => {
@@ -171,9 +217,7 @@ describe('loading a guide', () => {
     expect(titulos(await atualizar(carregador, ['/grande.xml.gz']))).toEqual(['Cabe']);
     expect(linhas[0]).toMatch(/maior que o limite/);
     const declarado = montar({ limiteBytes: 2000 });
-    expect(await atualizar(declarado.carregador, ['/declarado.xml'])).toEqual(
-      expect.objectContaining({ canais: [] }),
-    );
+    expect(await atualizar(declarado.carregador, ['/declarado.xml'])).toBeUndefined();
     expect(declarado.linhas[0]).toMatch(/maior que o limite/);
   });
 
@@ -185,7 +229,7 @@ describe('loading a guide', () => {
     const lento = montar({ agora: agora + validadeGuia + 1, limite: 200 }, deposito);
     expect(await atualizar(lento.carregador, ['/lento.xml'])).toBeUndefined();
     expect(lento.linhas).toEqual([
-      expect.stringMatching(/^Guia: nada lido, fica o guia guardado; .*tempo esgotado/),
+      expect.stringMatching(/^Guia: nenhum programa lido, fica o guia guardado; .*tempo esgotado/),
     ]);
     expect(titulos((await lento.carregador.guardado('l1'))?.dados)).toEqual(['Guardado']);
   });

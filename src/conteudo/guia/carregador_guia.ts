@@ -1,3 +1,4 @@
+import { ehSucesso } from '../../plataforma/desfecho_http';
 import type { Deposito } from '../../plataforma/deposito';
 import type { BaixadorGuia, DesfechoGuia, Validadores } from '../../plataforma/segundo_plano/download_guia';
 import { ehDadosGuia, type DadosGuia } from './guia_dados';
@@ -38,7 +39,7 @@ const mesmas = (a: readonly string[], b: readonly string[]) =>
 function porQueFalhou(desfecho: DesfechoGuia, resumo: ResumoXmltv): string | undefined {
   if (desfecho.tipo === 'tempoEsgotado') return 'tempo esgotado';
   if (desfecho.tipo === 'falha') return 'sem conexão';
-  if (desfecho.status < 200 || desfecho.status > 299) return `HTTP ${desfecho.status}`;
+  if (!ehSucesso(desfecho.status)) return `HTTP ${desfecho.status}`;
   if (desfecho.grandeDemais) return 'maior que o limite de tamanho';
   if (!resumo.ehXmltv) return 'não é XMLTV';
   if (!resumo.completo) return 'cortado, lido até o corte';
@@ -93,42 +94,43 @@ export class CarregadorGuia {
     const montagem = new MontagemGuia(pedido.canais, janelaEm(agora));
     const validadores: Record<string, Validadores> = {};
     const falhas: string[] = [];
-    let naoMudaram = 0;
     let datasInvalidas = 0;
-    for (const fonte of pedido.fontes) {
-      const condicional = mesmasFontes ? gravada.validadores[fonte] : undefined;
-      let leitor = new LeitorXmltv(montagem);
-      let desfecho = await this._baixar(fonte, {
+    const ler = async (fonte: string, condicional: Validadores | undefined): Promise<DesfechoGuia> => {
+      const leitor = new LeitorXmltv(montagem);
+      const desfecho = await this._baixar(fonte, {
         validadores: condicional,
         receptor: (t) => leitor.acrescentar(t),
       });
-      if (desfecho.tipo === 'resposta' && desfecho.status === 304) {
-        naoMudaram++;
-        validadores[fonte] = condicional ?? {};
-        if (naoMudaram === pedido.fontes.length) break;
-        // Another source changed, so this one has to be read again to be merged with it.
-        leitor = new LeitorXmltv(montagem);
-        desfecho = await this._baixar(fonte, { receptor: (t) => leitor.acrescentar(t) });
-      }
       const resumo = leitor.terminar();
+      if (desfecho.tipo === 'resposta' && desfecho.status === 304) return desfecho;
       datasInvalidas += resumo.datasInvalidas;
       const falha = porQueFalhou(desfecho, resumo);
       if (falha) falhas.push(`${fonte}: ${falha}`);
-      if (desfecho.tipo === 'resposta' && desfecho.status >= 200 && desfecho.status <= 299) {
+      if (desfecho.tipo === 'resposta' && ehSucesso(desfecho.status))
         validadores[fonte] = desfecho.validadores;
-      }
+      return desfecho;
+    };
+    const naoMudaram: string[] = [];
+    for (const fonte of pedido.fontes) {
+      const desfecho = await ler(fonte, mesmasFontes ? gravada.validadores[fonte] : undefined);
+      if (desfecho.tipo === 'resposta' && desfecho.status === 304) naoMudaram.push(fonte);
     }
-    if (naoMudaram === pedido.fontes.length && gravada) {
+    if (mesmasFontes && naoMudaram.length === pedido.fontes.length) {
       await this._deposito.gravar(chave, { ...gravada, obtidoEm: agora });
       this._log('Guia: sem mudanças desde a última leitura');
       return;
     }
+    // Another source changed: those that did not are read again, to be merged with it.
+    for (const fonte of naoMudaram) await ler(fonte, undefined);
     const { dados, contagem } = montagem.concluir();
     const lidos = `${contagem.programas} programas de ${contagem.canais} canais`;
     const descartes = `ignorados: ${contagem.deOutrosCanais} de canais fora da lista, ${datasInvalidas} com data inválida, ${contagem.sobrepostos} sobrepostos`;
     const problemas = falhas.length > 0 ? `; ${falhas.join('; ')}` : '';
-    if (contagem.programas === 0 && gravada) {
-      this._log(`Guia: nada lido, fica o guia guardado${problemas}`);
+    if (contagem.programas === 0) {
+      // Nothing is kept of a reading that gave nothing, so the next load tries again.
+      this._log(
+        `Guia: nenhum programa lido${gravada ? ', fica o guia guardado' : ''}; ${descartes}${problemas}`,
+      );
       return;
     }
     this._log(`Guia: ${lidos}; ${descartes}${problemas}`);
