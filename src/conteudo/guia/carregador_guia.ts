@@ -1,7 +1,7 @@
 import { ehSucesso } from '../../plataforma/desfecho_http';
 import type { Deposito } from '../../plataforma/deposito';
 import type { BaixadorGuia, DesfechoGuia, Validadores } from '../../plataforma/segundo_plano/download_guia';
-import { ehDadosGuia, type DadosGuia } from './guia_dados';
+import { ehDadosGuia, validadeGuia, type DadosGuia } from './guia_dados';
 import { janelaEm, MontagemGuia, type CanaisDaLista } from './guia_montagem';
 import { LeitorXmltv, type ResumoXmltv } from './xmltv_leitor';
 
@@ -17,9 +17,6 @@ interface GuiaGravada {
   readonly validadores: Readonly<Record<string, Validadores>>;
   readonly dados: DadosGuia;
 }
-
-/** A kept guide is fetched again once it is this old. */
-export const validadeGuia = 12 * 3_600_000;
 
 function chaveGuia(idLista: string): string {
   return `guia:${idLista}`;

@@ -24,6 +24,9 @@ export interface DadosGuia {
   readonly textos: readonly string[];
 }
 
+/** A kept guide is fetched again once it is this old. */
+export const validadeGuia = 12 * 3_600_000;
+
 /** The buffers of a guide, moved rather than copied when it crosses to another thread. */
 export function transferiveisDoGuia(dados: DadosGuia): ArrayBuffer[] {
   return [dados.canalDoNome, dados.primeiro, dados.inicios, dados.fins, dados.blocos, dados.marcas].map(

@@ -18,9 +18,8 @@ import {
   type OpcoesUrlReproducao,
   type PlataformaConteudo,
 } from './conteudo_provedor';
-import { validadeGuia } from '../guia/carregador_guia';
 import { GuiaCanais } from '../guia/guia_canais';
-import type { DadosGuia } from '../guia/guia_dados';
+import { validadeGuia, type DadosGuia } from '../guia/guia_dados';
 
 const prefixoAsset = 'asset://';
 const limiteDownload = 180_000;
