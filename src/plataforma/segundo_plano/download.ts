@@ -35,7 +35,7 @@ export type FalhaTransporte = { readonly tipo: 'tempoEsgotado' } | { readonly ti
 export async function pedirGet<T>(
   funcaoFetch: typeof fetch,
   url: string,
-  opcoes: { limite: number; cabecalhos?: Record<string, string> },
+  opcoes: { limite: number; cabecalhos?: Record<string, string>; cache?: RequestCache },
   ler: (resposta: Response, sinal: AbortSignal) => Promise<T>,
 ): Promise<T | FalhaTransporte> {
   const controle = new AbortController();
@@ -50,6 +50,7 @@ export async function pedirGet<T>(
       headers: opcoes.cabecalhos ?? {},
       signal: controle.signal,
       credentials: 'omit',
+      ...(opcoes.cache ? { cache: opcoes.cache } : {}),
     });
     const falha = falhaDoProxy(resposta);
     if (falha) {

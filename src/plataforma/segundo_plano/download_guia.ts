@@ -107,31 +107,38 @@ export function criarBaixadorGuia(opcoes: OpcoesBaixadorGuia): BaixadorGuia {
     const cabecalhos: Record<string, string> = {};
     if (validadores?.etag) cabecalhos['if-none-match'] = validadores.etag;
     if (validadores?.ultimaModificacao) cabecalhos['if-modified-since'] = validadores.ultimaModificacao;
-    return pedirGet(opcoes.funcaoFetch, enderecar(url), { limite, cabecalhos }, async (resposta, sinal) => {
-      const status = resposta.status;
-      const versao: Validadores = {
-        etag: resposta.headers.get('etag') ?? undefined,
-        ultimaModificacao: resposta.headers.get('last-modified') ?? undefined,
-      };
-      const declarado = Number(resposta.headers.get('content-length') ?? 0);
-      if (!ehSucesso(status) || !resposta.body || declarado > limiteBytes) {
-        void resposta.body?.cancel();
-        return {
-          tipo: 'resposta',
-          status,
-          validadores: versao,
-          grandeDemais: declarado > limiteBytes,
-        } as const;
-      }
-      let grandeDemais = false;
-      try {
-        await lerCorpo(url, resposta.body, limiteBytes, () => (grandeDemais = true), receptor);
-      } catch (erro) {
-        // A body cut off or corrupt: the reader has what came before, and says it was cut.
-        if (sinal.aborted) throw erro;
-      }
-      return { tipo: 'resposta', status, validadores: versao, grandeDemais } as const;
-    });
+    return pedirGet(
+      opcoes.funcaoFetch,
+      enderecar(url),
+      // The app keeps the guide itself: a second copy of 100 MB in the browser's cache would only
+      // fill the box's storage.
+      { limite, cabecalhos, cache: 'no-store' },
+      async (resposta, sinal) => {
+        const status = resposta.status;
+        const versao: Validadores = {
+          etag: resposta.headers.get('etag') ?? undefined,
+          ultimaModificacao: resposta.headers.get('last-modified') ?? undefined,
+        };
+        const declarado = Number(resposta.headers.get('content-length') ?? 0);
+        if (!ehSucesso(status) || !resposta.body || declarado > limiteBytes) {
+          void resposta.body?.cancel();
+          return {
+            tipo: 'resposta',
+            status,
+            validadores: versao,
+            grandeDemais: declarado > limiteBytes,
+          } as const;
+        }
+        let grandeDemais = false;
+        try {
+          await lerCorpo(url, resposta.body, limiteBytes, () => (grandeDemais = true), receptor);
+        } catch (erro) {
+          // A body cut off or corrupt: the reader has what came before, and says it was cut.
+          if (sinal.aborted) throw erro;
+        }
+        return { tipo: 'resposta', status, validadores: versao, grandeDemais } as const;
+      },
+    );
   };
 }
 
