@@ -148,6 +148,18 @@ describe('LeitorXmltv', () => {
     expect(resumo.completo).toBe(false);
   });
 
+  it.each([
+    ['unclosed tags', '<a b '],
+    ['unclosed quotes', '<a b="'],
+  ])('goes through megabytes of noise of %s in linear time, keeping what came before', (_nome, padrao) => {
+    const antes = '<tv><programme start="20261220160000 +0000" channel="x"><title>Antes</title></programme>';
+    const inicio = performance.now();
+    const { programas, resumo } = ler(`${antes}${padrao.repeat(800_000)}`, 1 << 16);
+    expect(performance.now() - inicio).toBeLessThan(5000);
+    expect(resumo.quebrados).toBeGreaterThan(0);
+    expect(programas.map((p) => p.titulo)).toEqual(['Antes']);
+  });
+
   it('gives up on an element never closed instead of holding the rest of the text', () => {
     const aberto = `<tv><programme start="20261220150000 +0000" channel="x"><title>${'a'.repeat(1 << 21)}`;
     const { programas, resumo } = ler(

@@ -187,9 +187,11 @@ export class LeitorXmltv {
         continue;
       }
       if (texto.length - marca > limiteElemento) {
+        // Nothing closes it in all the text held: the rest of that text goes with it. Trying again at
+        // each later "<" would scan the same megabyte once per "<", and noise holds thousands.
         this._quebrados++;
-        posicao = marca + 1;
-        continue;
+        posicao = texto.length;
+        break;
       }
       posicao = marca;
       break;
