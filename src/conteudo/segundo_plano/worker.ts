@@ -2,7 +2,7 @@ import { interpretarConteudoM3u } from '../provedor/m3u_conteudo';
 import type { ItemConteudo, TipoConteudo } from '../model/conteudo_models';
 import { lerCorpoJson, mapearItem } from '../provedor/xtream_itens';
 import { ehObjeto } from '../../@core/json';
-import type { PedidoSegundoPlano, RespostaSegundoPlano } from './segundo_plano';
+import type { GuiaDoPedido, PedidoSegundoPlano, RespostaSegundoPlano } from './segundo_plano';
 import { BaixadorSegundoPlano } from '../../plataforma/segundo_plano/baixador';
 import { deuCerto } from '../../plataforma/segundo_plano/download';
 import { fatiarItens, fatiarResultado, itensPorFatia, transferiveisDaFatia, type Fatia } from './fatias';
@@ -14,7 +14,6 @@ import { criarBaixadorGuia } from '../../plataforma/segundo_plano/download_guia'
 import { CarregadorGuia } from '../guia/carregador_guia';
 import { transferiveisDoGuia } from '../guia/guia_dados';
 import { carregarGuiaDaLista, UltimaLeitura, type PlaylistLida } from '../guia/guia_da_lista';
-import type { GuiaDoPedido } from './segundo_plano';
 
 // The entry of the background worker: the page posts a request, this answers with its slices and
 // then with "fim" (or with "erro"), all under the request's id.
