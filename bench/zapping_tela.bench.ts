@@ -56,16 +56,11 @@ try {
   await pagina.waitForSelector('body[data-pronta]', { state: 'attached' });
 
   const aberturas = () => pagina.evaluate(() => window.tela.aberturas());
-  /** Waits for the first frame of opening `indice`; its milliseconds from the opening. */
-  const quadroDe = async (indice: number): Promise<number> => {
-    const limite = performance.now() + LIMITE_QUADRO_MS;
-    while (performance.now() < limite) {
-      const quadro = await pagina.evaluate((i) => window.tela.ultimoQuadro(i), indice);
-      if (quadro !== null) return quadro;
-      await new Promise((r) => setTimeout(r, 20));
-    }
-    throw new Error(`sem primeiro quadro na abertura ${indice}`);
-  };
+  const quadroDe = (indice: number): Promise<number> =>
+    pagina.evaluate(([i, limite]) => window.tela.quadroDaAbertura(i, limite), [
+      indice,
+      LIMITE_QUADRO_MS,
+    ] as const);
   const abrirPlayer = async (urls: string[]): Promise<void> => {
     const antes = await aberturas();
     await pagina.evaluate(

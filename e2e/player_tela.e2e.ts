@@ -95,11 +95,25 @@ const botoes = (p: Page) =>
     [...document.querySelectorAll<HTMLElement>('.vt-player-erro .vt-botao')].map((b) => b.innerText),
   );
 
+/** Until the picture on screen moves: two looks at the same video element, its time further on. */
 async function esperarTocando(p: Page, timeout = 20_000): Promise<void> {
-  const inicio = (await estado(p)).tempo;
   await expect
-    .poll(async () => (await estado(p)).tempo, { timeout })
-    .toBeGreaterThan(Math.max(inicio, 0) + 0.3);
+    .poll(
+      async () => {
+        const antes = await estado(p);
+        await p.waitForTimeout(300);
+        const depois = await estado(p);
+        return depois.fonte !== '' && depois.fonte === antes.fonte && depois.tempo > antes.tempo + 0.1;
+      },
+      { timeout },
+    )
+    .toBe(true);
+}
+
+/** Until the player has made its `n`-th opening, and that stream plays. */
+async function esperarAbertura(p: Page, n: number): Promise<void> {
+  await expect.poll(async () => (await estado(p)).aberturas.length).toBe(n);
+  await esperarTocando(p);
 }
 
 describe('the live queue full screen', () => {
@@ -118,9 +132,8 @@ describe('the live queue full screen', () => {
     expect(await texto(pagina, '.vt-player-topo h1')).toBe('Notícias');
     await pagina.waitForTimeout(250);
     expect((await estado(pagina)).aberturas).toHaveLength(1);
-    await expect.poll(async () => (await estado(pagina)).aberturas).toHaveLength(2);
+    await esperarAbertura(pagina, 2);
     expect((await estado(pagina)).aberturas[1]).toMatch(/\/hls\/n\d+a\/live\.m3u8$/);
-    await esperarTocando(pagina);
     expect((await estado(pagina)).plataformasVivas).toBe(1);
     await pagina.close();
   });
@@ -151,7 +164,7 @@ describe('the live queue full screen', () => {
     expect(await texto(pagina, '.vt-player-posicao')).toBe('2/6 · Canal 2');
     await controle.pressionar('PageDown');
     expect(await texto(pagina, '.vt-player-posicao')).toBe('3/6 · Canal 3');
-    await esperarTocando(pagina);
+    await esperarAbertura(pagina, 2);
 
     expect(await overlayVisivel(pagina)).toBe(true);
     // One press is a key-down and a key-up: only the key-down acts.
@@ -182,10 +195,18 @@ describe('a film full screen', () => {
     await controle.pressionar('ArrowRight');
     await expect.poll(async () => (await estado(pagina)).tempo).toBeGreaterThan(antes + 9.5);
     expect((await estado(pagina)).tempo).toBeLessThan(antes + 12);
-    await controle.pressionar('MediaFastForward');
-    await expect.poll(async () => (await estado(pagina)).tempo).toBeGreaterThan(antes + 39);
+    // Back 30 s from about 0:11 stops at the start.
     await controle.pressionar('MediaRewind');
-    await expect.poll(async () => (await estado(pagina)).tempo).toBeLessThan(antes + 15);
+    await expect.poll(async () => (await estado(pagina)).tempo).toBeLessThan(1.5);
+    await controle.pressionar('MediaFastForward');
+    await expect.poll(async () => (await estado(pagina)).tempo).toBeGreaterThan(29.5);
+    expect((await estado(pagina)).tempo).toBeLessThan(33);
+    // Keys faster than the seeks: each one starts from where the one before was going.
+    await controle.pressionar('MediaRewind');
+    await controle.segurar('ArrowRight', 1);
+    await expect.poll(async () => (await estado(pagina)).tempo).toBeGreaterThan(19.5);
+    await pagina.waitForTimeout(300);
+    expect((await estado(pagina)).tempo).toBeLessThan(23);
 
     await controle.pressionar('MediaPlayPause');
     await expect.poll(async () => (await estado(pagina)).tocando).toBe(false);
@@ -277,7 +298,7 @@ describe('leaving the player', () => {
   it('releases a stream still opening at once: the upstream connection closes within a second', async () => {
     const { pagina, controle } = await abrir(lista([['Demorado', '/lento/live.ts']]), 'aoVivo', 0);
     await expect.poll(() => servidor.abertas('/lento/')).toBe(1);
-    expect(await pagina.$('.vt-player-carregando')).not.toBeNull();
+    await pagina.waitForSelector('.vt-player-carregando');
     await controle.pressionar('GoBack');
     const fechado = performance.now();
     await expect.poll(() => servidor.abertas('/lento/'), { interval: 50 }).toBe(0);

@@ -120,12 +120,37 @@ const tela = {
   },
   /** Openings so far, counted across every player page. */
   aberturas: () => aberturas.length,
-  /** Milliseconds from the opening of `desde` onwards to its first frame, or null while there is none. */
-  ultimoQuadro(desde: number) {
-    const abertura = aberturas[desde];
-    if (!abertura) return null;
-    const medicao = instrumentos.medicoes.find((m) => m.criada >= abertura.instante && m.quadro);
-    return medicao?.quadro === undefined ? null : medicao.quadro - abertura.instante;
+  /**
+   * Milliseconds from opening number `indice` (which may still be to come) to its first frame. Woken
+   * by the frame itself: polling would compete with the page it measures.
+   */
+  quadroDaAbertura(indice: number, limiteMs = 20_000): Promise<number> {
+    const medir = (): number | undefined => {
+      const abertura = aberturas[indice];
+      if (!abertura) return undefined;
+      const medicao = instrumentos.medicoes.find((m) => m.criada >= abertura.instante && m.quadro);
+      return medicao?.quadro === undefined ? undefined : medicao.quadro - abertura.instante;
+    };
+    const ja = medir();
+    if (ja !== undefined) return Promise.resolve(ja);
+    return new Promise((pronto, falha) => {
+      const anterior = instrumentos.aoQuadro;
+      const terminar = () => {
+        clearTimeout(relogio);
+        instrumentos.aoQuadro = anterior;
+      };
+      const relogio = setTimeout(() => {
+        terminar();
+        falha(new Error(`sem primeiro quadro na abertura ${indice}`));
+      }, limiteMs);
+      instrumentos.aoQuadro = () => {
+        anterior();
+        const quadro = medir();
+        if (quadro === undefined) return;
+        terminar();
+        pronto(quadro);
+      };
+    });
   },
   /** The baseline: the bare engine on the same media, fetched the way the player fetches it. */
   bruto: (tipo: TipoMotorBruto, url: string, aoVivo: boolean) =>
@@ -139,6 +164,7 @@ const tela = {
       plataformasVivas: instrumentos.plataformas.criadas - instrumentos.plataformas.descartadas,
       videosNaPagina: document.querySelectorAll('.vt-player video').length,
       tempo: video?.currentTime ?? -1,
+      fonte: video?.src ?? '',
       tocando: video ? !video.paused : false,
       travasAtivas: travas.filter((t) => !t.released).length,
       focado: (document.activeElement as HTMLElement | null)?.innerText ?? '',

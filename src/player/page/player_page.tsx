@@ -56,13 +56,28 @@ function QuadroPlayer({ player }: { player: PlayerControlador }): ReactNode {
   return <div className="vt-player-quadro">{player.view()}</div>;
 }
 
-function CarregandoPlayer({ player }: { player: PlayerControlador }): ReactNode {
-  const visivel = useDoPlayer(player, (p) => p.carregando && p.erro === undefined);
+/**
+ * A zap usually shows its first frame well within this: a spinner flashing for a few frames reads as
+ * flicker, and drawing it held the first frame back by several milliseconds (see the zapping benchmark).
+ */
+const atrasoCarregandoMs = 300;
+
+function CarregandoAtrasado(): ReactNode {
+  const [visivel, setVisivel] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setVisivel(true), atrasoCarregandoMs);
+    return () => clearTimeout(timer);
+  }, []);
   return visivel ? (
     <div className="vt-player-carregando">
       <CarregandoVt />
     </div>
   ) : null;
+}
+
+function CarregandoPlayer({ player }: { player: PlayerControlador }): ReactNode {
+  const carregando = useDoPlayer(player, (p) => p.carregando && p.erro === undefined);
+  return carregando ? <CarregandoAtrasado /> : null;
 }
 
 function BarraPlayer({ progresso }: { progresso: number }): ReactNode {
@@ -131,7 +146,7 @@ function PainelVodPlayer({ player, funcoes }: { player: PlayerControlador; funco
   );
 }
 
-const OverlayPlayer = observer(function OverlayPlayer({
+const ConteudoOverlay = observer(function ConteudoOverlay({
   store,
   funcoes,
   item,
@@ -140,16 +155,14 @@ const OverlayPlayer = observer(function OverlayPlayer({
   funcoes: Funcoes;
   item: ItemReproducao;
 }): ReactNode {
-  const tocando = useDoPlayer(store.player, (p) => p.tocando);
-  const visivel = store.mostrarInfo || !tocando;
   return (
-    <div className={`vt-player-overlay${visivel ? '' : ' vt-player-overlay-oculto'}`} aria-hidden={!visivel}>
+    <>
       <div className="vt-player-topo">
         <h1>{item.titulo}</h1>
         {store.favorito && <IconeVt icone="estrela" tamanho={26} cor="var(--vt-destaque)" />}
         <RelogioVt />
       </div>
-      <div className="vt-flex" />
+      <div className="vt-player-espaco" />
       <div className="vt-player-base">
         {item.aoVivo ? (
           <PainelAoVivoPlayer store={store} funcoes={funcoes} item={item} />
@@ -157,6 +170,21 @@ const OverlayPlayer = observer(function OverlayPlayer({
           <PainelVodPlayer player={store.player} funcoes={funcoes} />
         )}
       </div>
+    </>
+  );
+});
+
+// Only the box's visibility follows playback: the content, which zapping changes, renders on its own.
+const OverlayPlayer = observer(function OverlayPlayer(props: {
+  store: PlayerStore;
+  funcoes: Funcoes;
+  item: ItemReproducao;
+}): ReactNode {
+  const tocando = useDoPlayer(props.store.player, (p) => p.tocando);
+  const visivel = props.store.mostrarInfo || !tocando;
+  return (
+    <div className={`vt-player-overlay${visivel ? '' : ' vt-player-overlay-oculto'}`} aria-hidden={!visivel}>
+      <ConteudoOverlay {...props} />
     </div>
   );
 });

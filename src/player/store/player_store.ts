@@ -28,8 +28,8 @@ export interface ConteudoPlayer {
   ehFavorito(item: ItemConteudo): boolean;
 }
 
-export const tempoInfo = 5000;
-export const esperaTroca = 400;
+const tempoInfo = 5000;
+const esperaTroca = 400;
 
 export class PlayerStore {
   indice = 0;
