@@ -260,6 +260,24 @@ describe('live TV', () => {
     await tv.contexto.close();
   });
 
+  it('shows why the channels did not load, with a retry that loads them once the list answers', async () => {
+    const tv = await tvNaHome(navegador, servidor.url, [
+      { tipo: 'm3u', nome: 'Tarde', url: m3u.endereco('tarde.m3u') },
+    ]);
+    const p = tv.pagina;
+    await tv.controle.pressionar('Enter');
+    await p.waitForSelector('[data-rota="/ao-vivo"][data-topo] .vt-vazio-estado');
+    expect(await p.locator('[data-topo] .vt-vazio-estado h2').innerText()).toBe(
+      'Não foi possível baixar a lista (404).',
+    );
+    await expect.poll(() => focado(p)).toBe('Tentar novamente');
+    m3u.definir('tarde.m3u', respostaM3u(playlist()));
+    await tv.controle.pressionar('Enter');
+    await expect.poll(() => canaisNaTela(p)).toHaveLength(6);
+    await expect.poll(() => focado(p)).toBe('Abertos');
+    await tv.contexto.close();
+  });
+
   it('shows "Nenhum canal encontrado" for a search that matches nothing, and the category again when cleared', async () => {
     const tv = await tvNaHome(navegador, servidor.url, [listaCasa()]);
     const p = tv.pagina;

@@ -258,7 +258,10 @@ export function AoVivoPage(): ReactNode {
   const montado = useMontado();
 
   useEffect(() => {
-    void store.iniciar();
+    // The screen's frame comes first and the lists in a task of their own: on a slow box the two
+    // laid out at once would hold the main thread past a frame budget many times over.
+    const inicio = setTimeout(() => void store.iniciar(), 0);
+    return () => clearTimeout(inicio);
   }, [store]);
 
   const telaCheia = (): void => {

@@ -64,7 +64,7 @@ const LinhaCanal = memo(function LinhaCanal({
         <>
           <span className="vt-canal-numero">{canal.numero ?? indice + 1}</span>
           <span className="vt-canal-logo">
-            <ImagemVt url={comLogo ? canal.imagem : undefined} ajuste="contain" iconeReserva="tvAoVivo" />
+            {comLogo && <ImagemVt url={canal.imagem} ajuste="contain" iconeReserva="tvAoVivo" />}
           </span>
           <span className="vt-canal-nome">{canal.nome}</span>
           {previsto && <IconeVt icone="play" tamanho={22} className="vt-canal-tocando" />}

@@ -276,6 +276,24 @@ describe('AoVivoStore', () => {
     expect(nomes(store)).toEqual(['Bola']);
   });
 
+  it('a category chosen while a search is still on its way keeps the screen, and the search answer is dropped', async () => {
+    const { store } = await loja(contaXtream());
+    await store.iniciar();
+    // Search reads every live stream; that first request is held.
+    xtream.definirResposta('get_live_streams', {
+      tipo: jsonUtf8,
+      corpo: JSON.stringify([{ stream_id: 99, name: 'Jornal Antigo', category_id: '1' }]),
+      atrasoMs: 300,
+    });
+    const busca = store.buscar('jornal');
+    await new Promise((r) => setTimeout(r, 50));
+    xtream.definirResposta('get_live_streams', undefined);
+    await store.selecionarCategoria('2');
+    await busca;
+    expect(store).toMatchObject({ categoriaSelecionada: '2', busca: '', carregandoCanais: false });
+    expect(nomes(store)).toEqual(['Bola']);
+  });
+
   it('drops a guide that answers after the preview moved to another channel', async () => {
     const { store } = await loja(contaXtream());
     await store.iniciar();
