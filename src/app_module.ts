@@ -6,6 +6,7 @@ import { Funcoes } from './@core/funcoes';
 import type { RepositoryBasico } from './@core/repository/repository_basico';
 import { RepositoryBasicoHttp } from './@core/repository/repository_basico_http';
 import { SessaoStore } from './@core/sessao/sessao_store';
+import { catalogoModule } from './catalogo/catalogo_module';
 import type { PlataformaConteudo } from './conteudo/provedor/conteudo_provedor';
 import { ConteudoService } from './conteudo/service/conteudo_service';
 import { homeModule } from './home/home_module';
@@ -81,6 +82,6 @@ export function criarAppModule(plataforma: PlataformaApp): Modulo {
       ),
     ],
     rotas: [{ caminho: '/', pagina: () => createElement(SplashPage) }],
-    modulos: [pareamentoModule, homeModule, aoVivoModule, playerModule],
+    modulos: [pareamentoModule, homeModule, aoVivoModule, catalogoModule, playerModule],
   };
 }

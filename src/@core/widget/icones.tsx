@@ -24,6 +24,13 @@ import tvDesligada from '@material-design-icons/svg/round/tv_off.svg?raw';
 import transmissaoErro from '@material-design-icons/svg/filled/wifi_tethering_error.svg?raw';
 import tvAoVivo from '@material-design-icons/svg/filled/live_tv.svg?raw';
 import colecaoVideo from '@material-design-icons/svg/filled/video_library.svg?raw';
+import buscaVazia from '@material-design-icons/svg/round/search_off.svg?raw';
+import colecaoVideoContorno from '@material-design-icons/svg/outlined/video_library.svg?raw';
+import colecaoVideoRedondo from '@material-design-icons/svg/round/video_library.svg?raw';
+import filmeContorno from '@material-design-icons/svg/outlined/movie.svg?raw';
+import filmeRedondo from '@material-design-icons/svg/round/movie.svg?raw';
+import playRedondo from '@material-design-icons/svg/round/play_arrow.svg?raw';
+import playCirculo from '@material-design-icons/svg/outlined/play_circle.svg?raw';
 
 /** Material icons shipped with the app as SVG text, so they draw in `currentColor` offline. */
 export const Icones = {
@@ -52,8 +59,32 @@ export const Icones = {
   transmissaoErro,
   tvAoVivo,
   colecaoVideo,
+  buscaVazia,
+  colecaoVideoContorno,
+  colecaoVideoRedondo,
+  filmeContorno,
+  filmeRedondo,
+  playRedondo,
+  playCirculo,
 } as const;
 export type Icone = keyof typeof Icones;
+
+const fundos = new Map<string, string>();
+
+/**
+ * An icon as a CSS background in a fixed colour. Where one is repeated in every cell of a long grid
+ * (the placeholder, the rating star), an inline SVG per cell would cost each its own node of paint.
+ */
+export function fundoIcone(icone: Icone, cor: string): string {
+  const chave = `${icone}|${cor}`;
+  let fundo = fundos.get(chave);
+  if (fundo === undefined) {
+    const svg = Icones[icone].replace('<svg', `<svg fill="${cor}"`);
+    fundo = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+    fundos.set(chave, fundo);
+  }
+  return fundo;
+}
 
 export function IconeVt({
   icone,
