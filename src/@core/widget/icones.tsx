@@ -5,7 +5,6 @@ import checkCirculo from '@material-design-icons/svg/outlined/check_circle.svg?r
 import configuracoes from '@material-design-icons/svg/filled/settings.svg?raw';
 import erroContorno from '@material-design-icons/svg/outlined/error.svg?raw';
 import estrela from '@material-design-icons/svg/round/star.svg?raw';
-import estrelaContorno from '@material-design-icons/svg/round/star_outline.svg?raw';
 import filme from '@material-design-icons/svg/filled/movie.svg?raw';
 import pausa from '@material-design-icons/svg/filled/pause.svg?raw';
 import play from '@material-design-icons/svg/filled/play_arrow.svg?raw';
@@ -40,7 +39,6 @@ export const Icones = {
   configuracoes,
   erroContorno,
   estrela,
-  estrelaContorno,
   filme,
   pausa,
   play,

@@ -1,5 +1,5 @@
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { GrupoFoco } from '../../@core/tv/focavel';
 import { CartaoFocavel, ImagemVt } from '../../@core/widget/componentes';
 import { useFocoPorIndice } from '../../@core/widget/foco_por_indice';
@@ -89,11 +89,18 @@ export function ListaCanais({
 }): ReactNode {
   const { area, foco, repetindo, registrar, registrarFoco, soltar } = useFocoPorIndice(canais.length, -1);
   const extrairFaixa = useCallback((faixa: Range) => canaisMontados(faixa, foco), [foco]);
+  // A list shows its visible rows first and the rows beyond them a frame later, so that no task
+  // lays out both on a slow box.
+  const [alem, setAlem] = useState(0);
+  useEffect(() => {
+    const quadro = requestAnimationFrame(() => setAlem(canaisAlem));
+    return () => cancelAnimationFrame(quadro);
+  }, []);
   const virtualizador = useVirtualizer({
     count: canais.length,
     getScrollElement: () => area.current,
     estimateSize: () => passoCanal,
-    overscan: canaisAlem,
+    overscan: alem,
     rangeExtractor: extrairFaixa,
     useFlushSync: false,
     directDomUpdates: true,
