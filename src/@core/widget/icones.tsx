@@ -26,6 +26,7 @@ import colecaoVideo from '@material-design-icons/svg/filled/video_library.svg?ra
 import buscaVazia from '@material-design-icons/svg/round/search_off.svg?raw';
 import colecaoVideoContorno from '@material-design-icons/svg/outlined/video_library.svg?raw';
 import colecaoVideoRedondo from '@material-design-icons/svg/round/video_library.svg?raw';
+import estrelaContorno from '@material-design-icons/svg/round/star_outline.svg?raw';
 import filmeContorno from '@material-design-icons/svg/outlined/movie.svg?raw';
 import filmeRedondo from '@material-design-icons/svg/round/movie.svg?raw';
 import playRedondo from '@material-design-icons/svg/round/play_arrow.svg?raw';
@@ -60,6 +61,7 @@ export const Icones = {
   buscaVazia,
   colecaoVideoContorno,
   colecaoVideoRedondo,
+  estrelaContorno,
   filmeContorno,
   filmeRedondo,
   playRedondo,
