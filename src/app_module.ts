@@ -7,6 +7,7 @@ import { RepositoryBasicoHttp } from './@core/repository/repository_basico_http'
 import { SessaoStore } from './@core/sessao/sessao_store';
 import type { PlataformaConteudo } from './conteudo/provedor/conteudo_provedor';
 import { ConteudoService } from './conteudo/service/conteudo_service';
+import { configuracoesModule } from './configuracoes/configuracoes_module';
 import { homeModule } from './home/home_module';
 import { pareamentoModule } from './pareamento/pareamento_module';
 import type { DispositivoService } from './@core/sessao/dispositivo_service';
@@ -75,6 +76,6 @@ export function criarAppModule(plataforma: PlataformaApp): Modulo {
       ),
     ],
     rotas: [{ caminho: '/', pagina: () => createElement(SplashPage) }],
-    modulos: [pareamentoModule, homeModule],
+    modulos: [pareamentoModule, homeModule, configuracoesModule],
   };
 }
