@@ -1,0 +1,94 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contaValida, servirXtream, type ServidorXtream } from '../apoio_teste/fixtures_xtream';
+import { abrirNavegador } from '../apoio_teste/navegador';
+import { iniciarServidorApp, type ServidorApp } from '../apoio_teste/servidor_app';
+import { artefatos, esperarRota, focado, rodapeHome, rotasVistas, tvPareada } from './paginas/tv_app';
+
+let navegador: Browser;
+let servidor: ServidorApp;
+let xtream: ServidorXtream;
+
+beforeAll(async () => {
+  mkdirSync(artefatos, { recursive: true });
+  [navegador, servidor, xtream] = await Promise.all([
+    abrirNavegador(),
+    iniciarServidorApp(),
+    servirXtream({ usuario: 'demo', senha: 'senha-demo', conta: contaValida() }),
+  ]);
+});
+
+afterAll(async () => {
+  await navegador?.close();
+  await Promise.all([servidor?.fechar(), xtream?.fechar()]);
+});
+
+/** Each section's rows as "label: value". */
+const linhas = (pagina: Page, secao: string) =>
+  pagina
+    .locator(`section[aria-label="${secao}"] .vt-config-linha`)
+    .evaluateAll((es) => es.map((e) => `${e.children[0]!.textContent}: ${e.children[1]!.textContent}`));
+const valorFormato = (pagina: Page) => pagina.locator('.vt-config-formato-valor').innerText();
+const cartao = 'Formato do ao vivo (listas Xtream)';
+
+describe('settings', () => {
+  it('opens from home, toggles the live format, goes back, and keeps the choice across a restart', async () => {
+    const tv = await tvPareada(navegador, servidor.url, [
+      { tipo: 'xtream', nome: 'Conta', servidor: xtream.servidor, usuario: 'demo', senha: 'senha-demo' },
+    ]);
+    const p = tv.pagina;
+    await expect.poll(() => focado(p)).toBe('TV ao vivo');
+    const mac = (await p.locator('.vt-home-mac').innerText()).replace('MAC ', '');
+    const pedidosDaHome = xtream.acoes().length;
+
+    await tv.controle.pressionar('ArrowDown');
+    expect(await focado(p)).toBe('Configurações');
+    await tv.controle.pressionar('Enter');
+    await esperarRota(p, '/configuracoes');
+    await expect.poll(() => focado(p)).toBe(cartao);
+    expect(await p.locator('.vt-cabecalho h1').innerText()).toBe('Configurações');
+    expect(await linhas(p, 'Dispositivo')).toEqual([
+      `MAC: ${mac}`,
+      expect.stringMatching(/^Chave: [1-9]\d{5}$/),
+      'Plataforma: android',
+      'Versão: v1.0.0',
+    ]);
+    await expect
+      .poll(() => linhas(p, 'Lista'))
+      .toEqual([
+        'Nome: Conta',
+        'Tipo: Xtream Codes',
+        'Conta no provedor até: 01/01/2027',
+        'Telas simultâneas: 2',
+      ]);
+    // The account came from what the home screen loaded.
+    expect(xtream.acoes().length).toBe(pedidosDaHome);
+    expect(await valorFormato(p)).toBe('HLS (.m3u8)');
+    await p.screenshot({ path: `${artefatos}/configuracoes.png`, animations: 'disabled' });
+
+    await tv.controle.pressionar('Enter');
+    await expect.poll(() => valorFormato(p)).toBe('MPEG-TS (.ts)');
+    // The card is the only stop: arrows have nowhere to go.
+    for (const seta of ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight'])
+      await tv.controle.pressionar(seta);
+    expect(await focado(p)).toBe(cartao);
+
+    await tv.controle.pressionar('GoBack');
+    await esperarRota(p, '/home');
+    await expect.poll(() => focado(p)).toBe('Configurações');
+    expect(await rotasVistas(p)).toEqual(['/', '/pareamento', '/home', '/configuracoes', '/home']);
+
+    // A restart: the page loads anew, the session comes back from storage and lands on home.
+    await p.reload();
+    await esperarRota(p, '/home');
+    await expect.poll(() => rodapeHome(p)).toMatch(/Lista pronta/);
+    await tv.controle.pressionar('ArrowDown');
+    await tv.controle.pressionar('Enter');
+    await esperarRota(p, '/configuracoes');
+    await expect.poll(() => valorFormato(p)).toBe('MPEG-TS (.ts)');
+    await tv.controle.pressionar('Enter');
+    await expect.poll(() => valorFormato(p)).toBe('HLS (.m3u8)');
+    await tv.contexto.close();
+  });
+});
