@@ -1,0 +1,145 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contaValida, servirXtream, type ServidorXtream } from '../apoio_teste/fixtures_xtream';
+import { abrirNavegador } from '../apoio_teste/navegador';
+import { iniciarServidorApp, type ServidorApp } from '../apoio_teste/servidor_app';
+import { ClientePortal } from '../servidor/apoio_teste';
+import { problemasDeLayout, redimensionar, tamanhosTela } from './paginas/medir_tela';
+import {
+  abrirTv,
+  adicionarListas,
+  artefatos,
+  esperarRota,
+  focado,
+  lerPareamento,
+  portalDoDono,
+  rodapeHome,
+  verificarAgora,
+  type Tv,
+} from './paginas/tv_app';
+
+const pastaTelas = `${artefatos}/telas`;
+const senhaOperador = 'operador-de-teste';
+// The longest a list name and a notice may be on the portal: what the screens must cut or wrap.
+const nomeLongo =
+  'Conta do provedor com o nome mais comprido que o portal aceita, para ver onde ele é cortado'.padEnd(
+    100,
+    '!',
+  );
+const avisoLongo = 'O servidor passa por manutenção nesta madrugada. '.repeat(20);
+
+let navegador: Browser;
+let servidor: ServidorApp;
+let xtream: ServidorXtream;
+let tv: Tv;
+
+beforeAll(async () => {
+  mkdirSync(pastaTelas, { recursive: true });
+  [navegador, servidor, xtream] = await Promise.all([
+    abrirNavegador(),
+    iniciarServidorApp(['--senha-operador', senhaOperador]),
+    servirXtream({
+      usuario: 'demo',
+      senha: 'senha-demo',
+      conta: contaValida(),
+    }),
+  ]);
+  tv = await abrirTv(navegador, servidor.url);
+});
+
+afterAll(async () => {
+  await tv?.contexto.close();
+  await navegador?.close();
+  await Promise.all([servidor?.fechar(), xtream?.fechar()]);
+});
+
+/** Lays the screen out at every size, keeps a screenshot of each, and lists what does not fit. */
+async function medirEmTodosOsTamanhos(tela: string): Promise<string[]> {
+  const problemas: string[] = [];
+  for (const tamanho of tamanhosTela) {
+    await redimensionar(tv.pagina, tamanho);
+    await tv.pagina.screenshot({
+      path: `${pastaTelas}/${tela}-${tamanho.width}x${tamanho.height}.png`,
+      animations: 'disabled',
+    });
+    for (const problema of await problemasDeLayout(tv.pagina))
+      problemas.push(`${tamanho.width}x${tamanho.height}: ${problema}`);
+  }
+  await redimensionar(tv.pagina, tamanhosTela[1]);
+  return problemas;
+}
+
+describe('every screen fits 720p, 1080p and 4K', () => {
+  it('splash', async () => {
+    // The splash stands only while the session asks for the device record: hold that answer.
+    let soltar: () => void = () => undefined;
+    const solto = new Promise<void>((r) => (soltar = r));
+    await tv.contexto.route('**/api/app/dispositivo/status', async (rota) => {
+      await solto;
+      await rota.continue();
+    });
+    const pedido = tv.pagina.waitForRequest('**/api/app/dispositivo/status');
+    await tv.pagina.reload();
+    await pedido;
+    await esperarRota(tv.pagina, '/');
+    try {
+      expect(await medirEmTodosOsTamanhos('splash')).toEqual([]);
+    } finally {
+      soltar();
+      await tv.contexto.unrouteAll({ behavior: 'wait' });
+    }
+  });
+
+  it('pairing', async () => {
+    await lerPareamento(tv.pagina);
+    expect(await medirEmTodosOsTamanhos('pareamento')).toEqual([]);
+  });
+
+  it('home, its exit question and its list chooser', async () => {
+    const operador = new ClientePortal(servidor.url.replace(/\/$/, ''));
+    await operador.get('/portal/admin');
+    expect((await operador.post('/portal/admin/entrar', { senha: senhaOperador })).status).toBe(303);
+    await operador.get('/portal/admin');
+    const aviso = await operador.post('/portal/admin/avisos', {
+      titulo: 'Manutenção',
+      mensagem: avisoLongo.trim(),
+    });
+    expect(aviso.status).toBe(303);
+
+    const { mac, chave } = await lerPareamento(tv.pagina);
+    await adicionarListas(await portalDoDono(servidor.url, mac, chave), [
+      { tipo: 'xtream', nome: nomeLongo, servidor: xtream.servidor, usuario: 'demo', senha: 'senha-demo' },
+      { tipo: 'm3u', nome: 'Casa', url: `${xtream.servidor}/casa.m3u` },
+    ]);
+    await verificarAgora(tv);
+    await expect.poll(() => rodapeHome(tv.pagina)).toMatch(/Lista pronta · conta do provedor até/);
+    expect(await medirEmTodosOsTamanhos('home')).toEqual([]);
+
+    await tv.controle.pressionar('GoBack');
+    await expect.poll(() => focado(tv.pagina)).toBe('Ficar');
+    expect(await medirEmTodosOsTamanhos('home-sair')).toEqual([]);
+    await tv.controle.pressionar('GoBack');
+    await expect.poll(() => focado(tv.pagina)).toBe('TV ao vivo');
+
+    await tv.controle.pressionar('ArrowDown');
+    await tv.controle.pressionar('ArrowRight', 2);
+    expect(await focado(tv.pagina)).toBe('Trocar lista');
+    await tv.controle.pressionar('Enter');
+    await expect.poll(() => focado(tv.pagina)).toBe(nomeLongo);
+    expect(await medirEmTodosOsTamanhos('home-trocar-lista')).toEqual([]);
+    await tv.controle.pressionar('GoBack');
+    await expect.poll(() => focado(tv.pagina)).toBe('Trocar lista');
+    await tv.controle.pressionar('ArrowLeft', 2);
+  });
+
+  it('settings', async () => {
+    await tv.controle.pressionar('ArrowDown');
+    await tv.controle.pressionar('Enter');
+    await esperarRota(tv.pagina, '/configuracoes');
+    await expect.poll(() => tv.pagina.locator('.vt-config-linha').count()).toBe(8);
+    expect(await medirEmTodosOsTamanhos('configuracoes')).toEqual([]);
+    await tv.controle.pressionar('GoBack');
+    await esperarRota(tv.pagina, '/home');
+  });
+});
