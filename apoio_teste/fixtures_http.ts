@@ -23,10 +23,32 @@ function espera(ms: number): Promise<void> {
   return new Promise((resolver) => setTimeout(resolver, ms));
 }
 
-async function responder(resposta: ServerResponse, r: RespostaFixture): Promise<void> {
+async function responder(
+  pedido: IncomingMessage,
+  resposta: ServerResponse,
+  r: RespostaFixture,
+): Promise<void> {
   if (r.atrasoMs) await espera(r.atrasoMs);
   if (resposta.destroyed) return;
-  resposta.writeHead(r.status ?? 200, { 'Content-Type': r.tipo ?? 'text/plain; charset=utf-8' });
+  const tipo = r.tipo ?? 'text/plain; charset=utf-8';
+  // Byte bodies answer ranges as media hosts do, so that a player can seek in them.
+  const intervalo = /^bytes=(\d+)-(\d*)$/.exec(pedido.headers.range ?? '');
+  if (intervalo && r.corpo instanceof Uint8Array && (r.status ?? 200) === 200) {
+    const inicio = Number(intervalo[1]);
+    const fim = Math.min(intervalo[2] ? Number(intervalo[2]) : r.corpo.length - 1, r.corpo.length - 1);
+    if (inicio > fim) {
+      resposta.writeHead(416, { 'Content-Range': `bytes */${r.corpo.length}` }).end();
+      return;
+    }
+    resposta.writeHead(206, {
+      'Content-Type': tipo,
+      'Accept-Ranges': 'bytes',
+      'Content-Range': `bytes ${inicio}-${fim}/${r.corpo.length}`,
+    });
+    resposta.end(r.corpo.subarray(inicio, fim + 1));
+    return;
+  }
+  resposta.writeHead(r.status ?? 200, { 'Content-Type': tipo });
   resposta.end(r.corpo ?? '');
 }
 
@@ -44,7 +66,7 @@ export async function servirFixture(tratar: Tratador): Promise<ServidorFixture> 
     }
     Promise.resolve()
       .then(() => tratar(pedido))
-      .then((r) => responder(resposta, r))
+      .then((r) => responder(pedido, resposta, r))
       .catch((erro: unknown) => {
         if (!resposta.headersSent) resposta.writeHead(500);
         resposta.end(String(erro));

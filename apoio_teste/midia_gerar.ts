@@ -11,6 +11,8 @@ export interface MidiaGerada {
   readonly pasta: string;
   /** H.264/AAC mp4, 6 s, a keyframe every second so that seeks land close to the target. */
   readonly mp4: string;
+  /** H.264/AAC mp4, 40 s: a film long enough to seek in. */
+  readonly mp4Longo: string;
   /** H.264/AAC transport stream, 10 s, for the chunked live stream. */
   readonly ts: string;
   /** One-second H.264/AAC transport-stream segments, in order, for the live-like HLS playlist. */
@@ -51,6 +53,7 @@ export async function gerarMidia(): Promise<MidiaGerada> {
   const em = (nome: string): string => join(pasta, nome);
   await Promise.all([
     ffmpeg([...ENTRADAS(6), ...H264_FIXO, ...AAC, '-movflags', '+faststart', em('video.mp4')]),
+    ffmpeg([...ENTRADAS(40), ...H264_FIXO, ...AAC, '-movflags', '+faststart', em('longo.mp4')]),
     ffmpeg([...ENTRADAS(10), ...H264_FIXO, ...AAC, '-f', 'mpegts', em('stream.ts')]),
     ffmpeg([
       ...ENTRADAS(12),
@@ -91,6 +94,7 @@ export async function gerarMidia(): Promise<MidiaGerada> {
   return {
     pasta,
     mp4: em('video.mp4'),
+    mp4Longo: em('longo.mp4'),
     ts: em('stream.ts'),
     segmentos,
     hevcMp4: em('hevc.mp4'),

@@ -5,14 +5,16 @@ import type { MidiaGerada } from './midia_gerar';
 
 /**
  * Loopback server of the generated media, shaped like a provider's stream hosts:
- *   /video.mp4, /hevc.mp4, /ac3.ts, /som.m4a   whole files, with byte ranges
+ *   /video.mp4, /longo.mp4, /hevc.mp4, /ac3.ts, /som.m4a   whole files, with byte ranges
  *   /hls/<canal>/live.m3u8               live-like playlist: a 4-segment window sliding once a second
  *   /hls/<canal>/<n>.ts                  its segments (the 12 made by ffmpeg, looped with discontinuities)
  *   /hls-falha/<canal>/...               the same, but from the fourth segment on they are missing (404)
+ *   /hls-parada/<canal>/...              the same, but the playlist stops moving 3 s after the first request
  *   /ts/<canal>/live.ts                  live MPEG-TS sent in chunks at its own pace, ending with the file
  *   /canal/<canal>                       the same stream behind an address without a container
  *   /fecha/live.ts                       part of the stream, then the connection is cut
  *   /trava/live.ts                       part of the stream, then nothing more (the socket stays open)
+ *   /lento/<nome>                        the headers of a stream, then nothing (the socket stays open)
  *   anything else                        404
  * Each channel's clock starts at its first request, so every zap starts at the stream's beginning.
  */
@@ -20,12 +22,15 @@ export interface ServidorMidia {
   readonly url: string;
   /** Times (performance.now() of this process) of the requests whose path starts with `prefixo`. */
   pedidos(prefixo: string): number[];
+  /** Answers still open (being sent, or held) whose path starts with `prefixo`. */
+  abertas(prefixo: string): number;
   fechar(): Promise<void>;
 }
 
 const JANELA = 4;
 const BURST_INICIAL = 0.25;
 const SEGMENTOS_ANTES_DA_FALHA = 3;
+const SEGUNDOS_ATE_PARAR = 3;
 
 function tipoDe(caminho: string): string {
   if (caminho.endsWith('.mp4')) return 'video/mp4';
@@ -100,12 +105,14 @@ function enviarAoRitmo(
 }
 
 export async function servirMidia(midia: MidiaGerada): Promise<ServidorMidia> {
-  const [mp4, ts, hevc, ac3, m4a, ...segmentos] = await Promise.all(
-    [midia.mp4, midia.ts, midia.hevcMp4, midia.ac3Ts, midia.m4a, ...midia.segmentos].map((c) => readFile(c)),
+  const [mp4, longo, ts, hevc, ac3, m4a, ...segmentos] = await Promise.all(
+    [midia.mp4, midia.mp4Longo, midia.ts, midia.hevcMp4, midia.ac3Ts, midia.m4a, ...midia.segmentos].map(
+      (c) => readFile(c),
+    ),
   );
   const inicioCanal = new Map<string, number>();
   const historico: { caminho: string; instante: number }[] = [];
-  const respostasAbertas = new Set<ServerResponse>();
+  const respostasAbertas = new Map<ServerResponse, string>();
 
   const segundosDoCanal = (canal: string): number => {
     const agora = performance.now();
@@ -119,7 +126,7 @@ export async function servirMidia(midia: MidiaGerada): Promise<ServidorMidia> {
     historico.push({ caminho: endereco.pathname, instante: performance.now() });
     // "/desvio/<path>" stands in for a proxy in front of the media: the same answers, another address.
     const caminho = endereco.pathname.replace(/^\/desvio(?=\/)/, '');
-    respostasAbertas.add(resposta);
+    respostasAbertas.set(resposta, caminho);
     resposta.on('close', () => respostasAbertas.delete(resposta));
     resposta.setHeader('Access-Control-Allow-Origin', '*');
     resposta.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Range');
@@ -129,6 +136,7 @@ export async function servirMidia(midia: MidiaGerada): Promise<ServidorMidia> {
     }
     const arquivos: Record<string, Buffer> = {
       '/video.mp4': mp4!,
+      '/longo.mp4': longo!,
       '/hevc.mp4': hevc!,
       '/ac3.ts': ac3!,
       '/som.m4a': m4a!,
@@ -136,12 +144,14 @@ export async function servirMidia(midia: MidiaGerada): Promise<ServidorMidia> {
     const arquivo = arquivos[caminho];
     if (arquivo) return enviarArquivo(pedido, resposta, arquivo, tipoDe(caminho));
 
-    const hls = /^\/(hls|hls-falha)\/([^/]+)\/(live\.m3u8|(\d+)\.ts)$/.exec(caminho);
+    const hls = /^\/(hls|hls-falha|hls-parada)\/([^/]+)\/(live\.m3u8|(\d+)\.ts)$/.exec(caminho);
     if (hls) {
       resposta.setHeader('Cache-Control', 'no-store');
       if (hls[4] === undefined) {
         resposta.setHeader('Content-Type', tipoDe(caminho));
-        resposta.end(listaAoVivo(segundosDoCanal(`${hls[1]}/${hls[2]}`), segmentos.length));
+        const segundos = segundosDoCanal(`${hls[1]}/${hls[2]}`);
+        const ate = hls[1] === 'hls-parada' ? Math.min(segundos, SEGUNDOS_ATE_PARAR) : segundos;
+        resposta.end(listaAoVivo(ate, segmentos.length));
       } else if (hls[1] === 'hls-falha' && Number(hls[4]) >= SEGMENTOS_ANTES_DA_FALHA) {
         resposta.writeHead(404, { 'Content-Type': 'text/plain' }).end('não encontrado');
       } else {
@@ -155,6 +165,11 @@ export async function servirMidia(midia: MidiaGerada): Promise<ServidorMidia> {
     if (caminho === '/fecha/live.ts') {
       return enviarAoRitmo(resposta, ts!, 10, Math.floor(ts!.length * 0.3), 'cortar');
     }
+    if (caminho.startsWith('/lento/')) {
+      resposta.writeHead(200, { 'Content-Type': 'video/mp2t', 'Cache-Control': 'no-store' });
+      resposta.flushHeaders();
+      return;
+    }
     if (caminho === '/trava/live.ts') {
       return enviarAoRitmo(resposta, ts!, 10, Math.floor(ts!.length * 0.2), 'travar');
     }
@@ -166,9 +181,10 @@ export async function servirMidia(midia: MidiaGerada): Promise<ServidorMidia> {
   return {
     url: `http://127.0.0.1:${port}`,
     pedidos: (prefixo) => historico.filter((p) => p.caminho.startsWith(prefixo)).map((p) => p.instante),
+    abertas: (prefixo) => [...respostasAbertas.values()].filter((c) => c.startsWith(prefixo)).length,
     fechar: () =>
       new Promise<void>((feito) => {
-        for (const resposta of respostasAbertas) resposta.socket?.destroy();
+        for (const resposta of respostasAbertas.keys()) resposta.socket?.destroy();
         servidor.close(() => feito());
         servidor.closeAllConnections();
       }),

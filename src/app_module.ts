@@ -5,6 +5,7 @@ import { Funcoes } from './@core/funcoes';
 import type { RepositoryBasico } from './@core/repository/repository_basico';
 import { RepositoryBasicoHttp } from './@core/repository/repository_basico_http';
 import { SessaoStore } from './@core/sessao/sessao_store';
+import { catalogoModule } from './catalogo/catalogo_module';
 import type { PlataformaConteudo } from './conteudo/provedor/conteudo_provedor';
 import { ConteudoService } from './conteudo/service/conteudo_service';
 import { configuracoesModule } from './configuracoes/configuracoes_module';
@@ -19,6 +20,7 @@ import type { Modulo } from './plataforma/modulos/modulo';
 import { ChaveNavegador } from './plataforma/modulos/navegador';
 import type { Preferencias } from './plataforma/preferencias';
 import type { PlayerControlador } from './player/controlador/player_controlador';
+import { playerModule } from './player/player_module';
 import { chaveSistema, type Sistema } from './plataforma/sistema';
 import { SplashPage } from './splash/page/splash_page';
 
@@ -76,6 +78,6 @@ export function criarAppModule(plataforma: PlataformaApp): Modulo {
       ),
     ],
     rotas: [{ caminho: '/', pagina: () => createElement(SplashPage) }],
-    modulos: [pareamentoModule, homeModule, configuracoesModule],
+    modulos: [pareamentoModule, homeModule, catalogoModule, playerModule, configuracoesModule],
   };
 }

@@ -16,6 +16,11 @@ const codigos: Readonly<Record<string, { code: string; keyCode: number }>> = {
   Info: { code: '', keyCode: 0 },
   ChannelUp: { code: '', keyCode: 33 },
   ChannelDown: { code: '', keyCode: 34 },
+  PageUp: { code: 'PageUp', keyCode: 33 },
+  PageDown: { code: 'PageDown', keyCode: 34 },
+  MediaPlayPause: { code: 'MediaPlayPause', keyCode: 179 },
+  MediaFastForward: { code: 'MediaFastForward', keyCode: 0 },
+  MediaRewind: { code: 'MediaRewind', keyCode: 0 },
 };
 
 /**

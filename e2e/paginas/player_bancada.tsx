@@ -5,28 +5,12 @@ import {
   type PlayerControlador,
 } from '../../src/player/controlador/player_controlador';
 import type { EnderecadorProxy } from '../../src/plataforma/proxy';
-import { configuracaoHls } from '../../src/plataforma/video/configuracao_hls';
-import { configuracaoMpegts } from '../../src/plataforma/video/configuracao_mpegts';
 import { criarVideoNavegador } from '../../src/plataforma/video/video_navegador';
-import type { CriarVideoPlataforma } from '../../src/plataforma/video/video_plataforma';
+import { criarMotorBruto, type TipoMotorBruto } from './motor_bruto';
+import { instrumentarVideo } from './video_instrumentado';
 
 // A page that drives one controller for the browser tests and the zapping benchmark, and plays the
 // same media on a bare element or engine as the baseline. Everything is reached through `window.bancada`.
-
-type Medicao = { url: string; quadro?: number };
-
-const trabalhadores = { criados: 0, encerrados: 0 };
-const WorkerOriginal = window.Worker;
-window.Worker = class extends WorkerOriginal {
-  constructor(...args: ConstructorParameters<typeof Worker>) {
-    super(...args);
-    trabalhadores.criados++;
-  }
-  override terminate(): void {
-    trabalhadores.encerrados++;
-    super.terminate();
-  }
-};
 
 const parametros = new URLSearchParams(location.search);
 const limiteSemProgressoMs = Number(parametros.get('semProgresso') ?? 15_000);
@@ -41,32 +25,12 @@ const criarNavegador = criarVideoNavegador({
   limiteSemProgressoMs,
   ...(parametros.has('desvio') ? { enderecar: desvio } : {}),
 });
-const elementos: WeakRef<HTMLElement>[] = [];
-const plataformas = { criadas: 0, descartadas: 0 };
-const medicoes: Medicao[] = [];
-let aoQuadro = (): void => undefined;
+const instrumentos = instrumentarVideo(criarNavegador);
+const { medicoes, plataformas } = instrumentos;
 const log: string[] = [];
 
-const criarVideo: CriarVideoPlataforma = (url, opcoes) => {
-  const video = criarNavegador(url, opcoes);
-  const medicao: Medicao = { url: url.href };
-  medicoes.push(medicao);
-  plataformas.criadas++;
-  elementos.push(new WeakRef(video.elemento));
-  (video.elemento as HTMLVideoElement).requestVideoFrameCallback(() => {
-    medicao.quadro = performance.now();
-    aoQuadro();
-  });
-  const descartar = video.dispose.bind(video);
-  video.dispose = () => {
-    plataformas.descartadas++;
-    return descartar();
-  };
-  return video;
-};
-
 const controlador: PlayerControlador = new PlayerControladorVideoPlayer({
-  criarVideo,
+  criarVideo: instrumentos.criarVideo,
   registrar: (linha) => log.push(linha),
 });
 
@@ -85,54 +49,7 @@ let versao = 0;
 controlador.addListener(() => versao++);
 createRoot(document.getElementById('quadro')!).render(<Quadro player={controlador} />);
 
-function esperarQuadro(video: HTMLVideoElement): Promise<number> {
-  return new Promise((pronto) => video.requestVideoFrameCallback(() => pronto(performance.now())));
-}
-
-let liberarBruto = (): void => undefined;
-
-/**
- * The same media on a bare element or engine, configured as the player configures it: zapping the
- * bare way, each call releases the previous bare channel first and leaves its own one playing.
- */
-async function bruto(tipo: 'nativo' | 'hls' | 'mpegts', url: string, aoVivo: boolean) {
-  const inicio = performance.now();
-  liberarBruto();
-  const video = document.createElement('video');
-  Object.assign(video.style, { width: '100%', height: '100%', objectFit: 'contain' });
-  document.getElementById('bruto')!.appendChild(video);
-  let destruir = (): void => undefined;
-  if (tipo === 'hls') {
-    const { default: Hls } = await import('hls.js');
-    const hls = new Hls(configuracaoHls(aoVivo));
-    hls.loadSource(url);
-    hls.attachMedia(video);
-    destruir = () => hls.destroy();
-  } else if (tipo === 'mpegts') {
-    const { default: mpegts } = await import('mpegts.js');
-    const p = mpegts.createPlayer({ type: 'mpegts', isLive: aoVivo, url }, configuracaoMpegts(aoVivo));
-    p.attachMediaElement(video);
-    p.load();
-    destruir = () => {
-      p.pause();
-      p.unload();
-      p.detachMediaElement();
-      p.destroy();
-    };
-  } else {
-    video.src = url;
-  }
-  liberarBruto = () => {
-    liberarBruto = () => undefined;
-    destruir();
-    video.removeAttribute('src');
-    video.load();
-    video.remove();
-  };
-  const quadro = esperarQuadro(video);
-  void video.play().catch(() => undefined);
-  return (await quadro) - inicio;
-}
+const motorBruto = criarMotorBruto(() => document.getElementById('bruto')!);
 
 const bancada = {
   abrir(url: string, aoVivo: boolean): void {
@@ -144,7 +61,7 @@ const bancada = {
     // Woken by the frame itself or by a failure: polling would compete with the page it measures.
     let aoMudar = (): void => undefined;
     const acordar = new Promise<void>((pronto) => {
-      aoQuadro = pronto;
+      instrumentos.aoQuadro = pronto;
       aoMudar = () => {
         if (medicoes.length > antes && controlador.erro) pronto();
       };
@@ -161,8 +78,8 @@ const bancada = {
     }
     return medicao.quadro - inicio;
   },
-  bruto,
-  pararBruto: () => liberarBruto(),
+  bruto: (tipo: TipoMotorBruto, url: string, aoVivo: boolean) => motorBruto.zapear(tipo, url, aoVivo),
+  pararBruto: () => motorBruto.parar(),
   parar: () => controlador.parar(),
   buscar: (ms: number) => controlador.buscar(ms),
   alternarPlay: () => controlador.alternarPlay(),
@@ -188,14 +105,7 @@ const bancada = {
       log: [...log],
     };
   },
-  /** Media elements still reachable (call after a forced garbage collection) and live workers. */
-  vazamentos() {
-    return {
-      elementosVivos: elementos.filter((r) => r.deref() !== undefined).length,
-      trabalhadoresVivos: trabalhadores.criados - trabalhadores.encerrados,
-      trabalhadoresCriados: trabalhadores.criados,
-    };
-  },
+  vazamentos: () => instrumentos.vazamentos(),
 };
 
 declare global {

@@ -54,6 +54,20 @@ async function criarOrigem(): Promise<Origem> {
           'access-control-allow-origin': '*',
         });
         return void resposta.end(JSON.stringify(pedido.headers));
+      case '/poster.jpg': {
+        const validadores = { etag: '"p1"', 'last-modified': 'Wed, 01 Jan 2025 00:00:00 GMT' };
+        if (pedido.headers['if-none-match'] === validadores.etag) {
+          resposta.writeHead(304, validadores);
+          return void resposta.end();
+        }
+        resposta.writeHead(200, {
+          'content-type': 'image/jpeg',
+          'cache-control': 'public, max-age=86400',
+          expires: 'Thu, 01 Jan 2099 00:00:00 GMT',
+          ...validadores,
+        });
+        return void resposta.end(Buffer.alloc(300, 1));
+      }
       case '/redirecionar':
         resposta.writeHead(302, { location: endereco.searchParams.get('para') ?? '/' });
         return void resposta.end();
@@ -289,6 +303,24 @@ describe('requests and answers', () => {
     expect(resposta.status).toBe(206);
     expect(resposta.cabecalhos['content-range']).toBe(`bytes 150000-150999/${arquivo.length}`);
     expect(resposta.corpo.equals(arquivo.subarray(150000, 151000))).toBe(true);
+  });
+
+  it("keeps an image's cache headers, and lets the browser revalidate it", async () => {
+    const primeira = await pedir(proxy.porta, caminhoProxy(`${origem.url}/poster.jpg`));
+    expect(primeira.status).toBe(200);
+    expect(primeira.cabecalhos).toMatchObject({
+      'cache-control': 'public, max-age=86400',
+      expires: 'Thu, 01 Jan 2099 00:00:00 GMT',
+      etag: '"p1"',
+      'last-modified': 'Wed, 01 Jan 2025 00:00:00 GMT',
+    });
+    expect(primeira.corpo).toHaveLength(300);
+    const revalidada = await pedir(proxy.porta, caminhoProxy(`${origem.url}/poster.jpg`), {
+      cabecalhos: { 'if-none-match': '"p1"' },
+    });
+    expect(revalidada.status).toBe(304);
+    expect(revalidada.cabecalhos['etag']).toBe('"p1"');
+    expect(revalidada.corpo).toHaveLength(0);
   });
 
   it('answers HEAD with the headers only', async () => {

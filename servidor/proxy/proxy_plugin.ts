@@ -26,6 +26,7 @@ const maximoRedirecionamentos = 10;
 /** Playlists are read whole to be rewritten; a real one is a few hundred kilobytes at most. */
 const limitePlaylist = 8 * 1024 * 1024;
 const statusRedirecionamento = new Set([301, 302, 303, 307, 308]);
+const cabecalhosCondicionais = ['if-none-match', 'if-modified-since'] as const;
 /** Upstream headers the app may see; cookies, CORS and security policies of the upstream never pass. */
 const cabecalhosRepassados = [
   'content-type',
@@ -214,8 +215,13 @@ export const proxyPlugin: FastifyPluginAsync<OpcoesProxy> = async (app, opcoes) 
       cabecalhos['user-agent'] = agenteUsuarioFluxo;
       // Playlists are read as text to be rewritten.
       cabecalhos['accept-encoding'] = 'identity';
-    } else if (pedido.headers['user-agent']) {
-      cabecalhos['user-agent'] = pedido.headers['user-agent'];
+    } else {
+      if (pedido.headers['user-agent']) cabecalhos['user-agent'] = pedido.headers['user-agent'];
+      // The browser revalidates what it cached (posters) and gets a bodiless 304 from the upstream.
+      for (const nome of cabecalhosCondicionais) {
+        const valor = pedido.headers[nome];
+        if (typeof valor === 'string') cabecalhos[nome] = valor;
+      }
     }
 
     const controlador = new AbortController();
@@ -234,7 +240,7 @@ export const proxyPlugin: FastifyPluginAsync<OpcoesProxy> = async (app, opcoes) 
       .header('x-content-type-options', 'nosniff')
       .header('cross-origin-resource-policy', 'same-origin');
 
-    if (metodo === 'HEAD') {
+    if (metodo === 'HEAD' || origem.statusCode === 304) {
       descartar(origem.body);
       return resposta.send();
     }

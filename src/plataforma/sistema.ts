@@ -7,6 +7,8 @@ export interface Sistema {
   /** Landscape only, either way up; not awaited by callers. */
   somentePaisagem(): Promise<void>;
   fecharAplicativo(): void;
+  /** While on, the screen does not dim or sleep; nothing where the system cannot promise it. */
+  manterTelaAcesa(ativo: boolean): void;
 }
 
 /**
@@ -15,6 +17,10 @@ export interface Sistema {
  * so their refusals are expected and ignored.
  */
 export class SistemaNavegador implements Sistema {
+  private _telaAcesa = false;
+  private _trava: WakeLockSentinel | undefined;
+  private _pedindo = false;
+
   constructor(
     private readonly _documento: Document,
     private readonly _desmontar: () => void,
@@ -45,6 +51,42 @@ export class SistemaNavegador implements Sistema {
     corpo.dataset['estado'] = 'fechado';
     this._documento.title = 'app closed';
     globalThis.close();
+  }
+
+  manterTelaAcesa(ativo: boolean): void {
+    if (ativo === this._telaAcesa) return;
+    this._telaAcesa = ativo;
+    if (ativo) {
+      this._documento.addEventListener('visibilitychange', this._aoMudarVisibilidade);
+      void this._travarTela();
+      return;
+    }
+    this._documento.removeEventListener('visibilitychange', this._aoMudarVisibilidade);
+    const trava = this._trava;
+    this._trava = undefined;
+    void trava?.release().catch(() => undefined);
+  }
+
+  // The browser lets go of the lock whenever the page is hidden; it must be asked for again.
+  private readonly _aoMudarVisibilidade = (): void => {
+    if (this._documento.visibilityState === 'visible') void this._travarTela();
+  };
+
+  private async _travarTela(): Promise<void> {
+    const wakeLock = this._documento.defaultView?.navigator.wakeLock;
+    if (!wakeLock || this._pedindo || (this._trava && !this._trava.released)) return;
+    if (this._documento.visibilityState !== 'visible') return;
+    this._pedindo = true;
+    try {
+      const trava = await wakeLock.request('screen');
+      // Switched off while the request was pending: the lock is not wanted any more.
+      if (this._telaAcesa) this._trava = trava;
+      else await trava.release();
+    } catch {
+      // Refused (power saving, a policy): the screen just follows the system's own timeout.
+    } finally {
+      this._pedindo = false;
+    }
   }
 }
 

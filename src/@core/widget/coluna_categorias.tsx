@@ -21,7 +21,7 @@ const iconesVirtuais: Readonly<Record<string, Icone>> = {
 const passoLinha = 45;
 /** Rows kept ready up to 800 pixels beyond the visible area. */
 const linhasAlem = Math.ceil(800 / passoLinha);
-/** Rows the scroll may lag behind the focus without leaving the focus window. */
+/** Rows the scroll may lag behind the focus without leaving the focus window (short rows lag more). */
 const folgaJanela = 3;
 
 /**
@@ -31,12 +31,10 @@ const folgaJanela = 3;
  * the frames of the scroll that follows only move the column. Scrolled far from the focus (a page
  * at a time), the rows in range plus the focused row and its neighbours, so the focus never drops.
  */
-export function linhasMontadas(faixa: Range, centro: number): number[] {
+export function linhasMontadas(faixa: Range, centro: number, folga = folgaJanela): number[] {
   const indices = new Set(defaultRangeExtractor(faixa));
   const perto = centro >= faixa.startIndex - faixa.overscan && centro <= faixa.endIndex + faixa.overscan;
-  const alcance = perto
-    ? Math.ceil((faixa.endIndex - faixa.startIndex + 1) / 2) + faixa.overscan + folgaJanela
-    : 1;
+  const alcance = perto ? Math.ceil((faixa.endIndex - faixa.startIndex + 1) / 2) + faixa.overscan + folga : 1;
   const fim = Math.min(faixa.count - 1, centro + alcance);
   for (let i = Math.max(0, centro - alcance); i <= fim; i++) indices.add(i);
   return [...indices].sort((a, b) => a - b);

@@ -2,6 +2,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useRef,
   useState,
   type ChangeEvent,
   type KeyboardEvent,
@@ -10,7 +11,9 @@ import {
 import { useMotorFoco, VtFocavel } from '../tv/focavel';
 import { Direcao } from '../tv/geometria_foco';
 import type { CarregadorImagens } from '../../plataforma/imagens';
-import { IconeVt, type Icone } from './icones';
+import { fundoIcone, IconeVt, type Icone } from './icones';
+import { observarProximidade, quandoParado } from './proximidade';
+import { CoresVt } from './tema';
 import './componentes.css';
 
 export function CartaoFocavel({
@@ -159,7 +162,15 @@ export function EstadoVazio({
 const ContextoImagens = createContext<CarregadorImagens | undefined>(undefined);
 export const ProvedorImagens = ContextoImagens.Provider;
 
+/** The scrolling area images are measured against; the viewport when none is given. */
+const ContextoAreaImagens = createContext<Element | null>(null);
+export const ProvedorAreaImagens = ContextoAreaImagens.Provider;
+
 const enderecoDeRede = /^https?:\/\//;
+/** An image is asked for once it is this near the visible part of its area... */
+const margemProximidade = '25% 0px';
+/** ...and nothing has scrolled for this long: a held arrow scrolls past rows without asking for them. */
+const esperaAntesDePedir = 150;
 
 export function ImagemVt({
   url,
@@ -171,6 +182,8 @@ export function ImagemVt({
   iconeReserva: Icone;
 }): ReactNode {
   const carregador = useContext(ContextoImagens);
+  const area = useContext(ContextoAreaImagens);
+  const caixa = useRef<HTMLDivElement>(null);
   const valida = url !== undefined && enderecoDeRede.test(url) && carregador !== undefined;
   const [estado, setEstado] = useState(() => ({
     url,
@@ -185,26 +198,59 @@ export function ImagemVt({
 
   const precisaCarregar = valida && atual.src === undefined;
   useEffect(() => {
-    if (!precisaCarregar || !url || !carregador) return;
-    let vivo = true;
-    carregador.carregar(url).then(
-      (src) => {
-        if (vivo) setEstado({ url, src, imediata: false });
-      },
-      () => undefined,
-    );
-    return () => {
-      vivo = false;
+    const elemento = caixa.current;
+    if (!precisaCarregar || !url || !carregador || !elemento || carregador.falhou(url)) return;
+    let controlador: AbortController | undefined;
+    let esperar: (() => void) | undefined;
+    const parar = (): void => {
+      esperar?.();
+      esperar = undefined;
+      controlador?.abort();
+      controlador = undefined;
     };
-  }, [precisaCarregar, url, carregador]);
+    const pedir = (): void => {
+      esperar = undefined;
+      const proprio = new AbortController();
+      controlador = proprio;
+      carregador.carregar(url, { sinal: proprio.signal }).then(
+        (src) => {
+          // Shown once the list rests: a fade starting under a held arrow would only cost its frames.
+          if (!proprio.signal.aborted)
+            esperar = quandoParado(esperaAntesDePedir, () => setEstado({ url, src, imediata: false }));
+        },
+        () => undefined,
+      );
+    };
+    const deixar = observarProximidade(elemento, area, margemProximidade, (perto) => {
+      if (!perto) parar();
+      else if (!controlador && !esperar) esperar = quandoParado(esperaAntesDePedir, pedir);
+    });
+    return () => {
+      deixar();
+      parar();
+    };
+  }, [precisaCarregar, url, carregador, area]);
 
   const pronta = atual.src !== undefined;
   const animar = pronta && !atual.imediata;
+  // Once the image is up and its placeholder has faded, the placeholder goes: a grid of posters
+  // would otherwise keep one invisible layer of paint per cell.
+  const [reservaSaiu, setReservaSaiu] = useState<string | undefined>(undefined);
+  const comReserva = !pronta || (animar && reservaSaiu !== atual.src);
   return (
-    <div className="vt-imagem">
-      <div className={`vt-imagem-reserva${pronta ? ' vt-sumindo' : ''}${animar ? ' vt-animado' : ''}`}>
-        <IconeVt icone={iconeReserva} tamanho={32} />
-      </div>
+    <div ref={caixa} className="vt-imagem">
+      {comReserva && (
+        <div
+          className={`vt-imagem-reserva${pronta ? ' vt-sumindo' : ''}${animar ? ' vt-animado' : ''}`}
+          onTransitionEnd={() => setReservaSaiu(atual.src)}
+        >
+          <span
+            className="vt-imagem-icone"
+            data-icone={iconeReserva}
+            style={{ backgroundImage: fundoIcone(iconeReserva, CoresVt.textoSecundario) }}
+          />
+        </div>
+      )}
       {pronta && (
         <img
           src={atual.src}

@@ -1,4 +1,5 @@
 import { lerInteiro, lerTexto, type MapaJson } from '../../@core/json';
+import { noArEm, progressoEm } from '../../@core/tv/relogio_minuto';
 
 export const TipoConteudo = { aoVivo: 'aoVivo', filme: 'filme', serie: 'serie' } as const;
 export type TipoConteudo = (typeof TipoConteudo)[keyof typeof TipoConteudo];
@@ -118,17 +119,11 @@ export class EpgModel {
   }
 
   get noAr(): boolean {
-    if (!this.inicio || !this.fim) return false;
-    const agora = Date.now();
-    return agora > this.inicio.getTime() && agora < this.fim.getTime();
+    return noArEm(this, Date.now());
   }
 
   get progresso(): number {
-    if (!this.inicio || !this.fim) return 0;
-    const total = Math.trunc((this.fim.getTime() - this.inicio.getTime()) / 1000);
-    if (total <= 0) return 0;
-    const decorrido = Math.trunc((Date.now() - this.inicio.getTime()) / 1000);
-    return Math.min(1, Math.max(0, decorrido / total));
+    return progressoEm(this, Date.now());
   }
 }
 

@@ -122,6 +122,22 @@ describe('Navegador', () => {
     expect(nav.topo).toBe(home);
   });
 
+  it('a pushed page settles its push when it leaves, by back or by a replaced stack', async () => {
+    const nav = navegador();
+    nav.substituirPilha('/home');
+    let fechadas = 0;
+    void nav.empurrar('/catalogo/filmes/').then(() => fechadas++);
+    await Promise.resolve();
+    expect(fechadas).toBe(0);
+    nav.talvezFechar();
+    await Promise.resolve();
+    expect(fechadas).toBe(1);
+    const segunda = nav.empurrar('/catalogo/filmes');
+    nav.substituirPilha('/home');
+    await segunda;
+    expect(() => nav.empurrar('/nada')).toThrow(/Rota desconhecida/);
+  });
+
   it('a page that refuses back is told instead of popped', () => {
     const nav = navegador();
     nav.substituirPilha('/home');

@@ -41,9 +41,15 @@ export class Navegador {
     return () => this._ouvintes.delete(ouvinte);
   };
 
-  /** Opens the route on top; back returns to the one below. */
-  empurrar(caminho: string, argumento?: unknown): void {
-    this._definir([...this._pilha, this._entradaPagina(caminho, argumento)]);
+  /** Opens the route on top; back returns to the one below. Settles when that page leaves the stack. */
+  empurrar(caminho: string, argumento?: unknown): Promise<void> {
+    let fechada: () => void = () => undefined;
+    const saida = new Promise<void>((resolver) => {
+      fechada = resolver;
+    });
+    // Built outside the promise, so an unknown route still fails at the call.
+    this._definir([...this._pilha, this._entradaPagina(caminho, argumento, () => fechada())]);
+    return saida;
   }
 
   /** Closes every open route and opens this one alone. */
@@ -106,7 +112,11 @@ export class Navegador {
     entrada.aoSair?.(resultado);
   }
 
-  private _entradaPagina(caminho: string, argumento: unknown): EntradaPilha {
+  private _entradaPagina(
+    caminho: string,
+    argumento: unknown,
+    aoSair?: (resultado: unknown) => void,
+  ): EntradaPilha {
     const resolvida = this._tabela.resolver(caminho, argumento);
     return {
       id: this._proximoId++,
@@ -114,7 +124,7 @@ export class Navegador {
       caminho: resolvida.caminho,
       conteudo: resolvida.rota.pagina(resolvida.argumento),
       injetor: resolvida.injetor,
-      aoSair: undefined,
+      aoSair,
     };
   }
 

@@ -142,6 +142,9 @@ export class VideoNavegador implements VideoPlataforma {
       this._cancelar.signal.addEventListener('abort', () => pronto(), { once: true });
     });
     this.elemento.currentTime = posicao / 1000;
+    // The element answers with the target at once, its events only later: a seek asked before they
+    // come (a held arrow key, ◀◀ then ▶▶) must start from here, not from where playback was.
+    this._atualizar({});
     // A failure while seeking is reported through the value, like any other; the seek just ends.
     await Promise.race([feito, this._falha.catch(() => undefined)]);
   }

@@ -5,7 +5,7 @@ import {
   type ValorVideo,
   type VideoPlataforma,
 } from '../../plataforma/video/video_plataforma';
-import { FormatoStream, PlayerControladorVideoPlayer } from './player_controlador';
+import { FormatoStream, PlayerControladorVideoPlayer, tempoInicioEstavelMs } from './player_controlador';
 
 /** A platform player whose initialisation the test settles by hand. */
 class VideoDeTeste implements VideoPlataforma {
@@ -162,23 +162,43 @@ describe('PlayerControladorVideoPlayer', () => {
     expect(criados.slice(0, 3).every((v) => v.descartado)).toBe(true);
   });
 
-  it('gives a live stream that played and then failed three fresh retries', async () => {
-    const { controlador, criados } = montar();
-    const aberto = controlador.abrir('http://h/live/1.ts', true);
+  /** A live opening that fails, a retry that starts and plays `tocouMs`, then fails while playing. */
+  async function falharDepoisDeTocar(tocouMs: number) {
+    const m = montar();
+    const aberto = m.controlador.abrir('http://h/live/1.ts', true);
     await vi.advanceTimersByTimeAsync(0);
-    criados[0]!.falhar('x');
+    m.criados[0]!.falhar('x');
     await aberto;
     await vi.advanceTimersByTimeAsync(2000);
-    criados[1]!.pronto();
-    await vi.advanceTimersByTimeAsync(0);
-    criados[1]!.falhar('sem progresso há 15 s');
+    m.criados[1]!.pronto();
+    await vi.advanceTimersByTimeAsync(tocouMs);
+    m.criados[1]!.falhar('sem progresso há 15 s');
+    return m;
+  }
+
+  it('gives a live stream that played for 30 s and then failed three fresh retries', async () => {
+    const { controlador, criados } = await falharDepoisDeTocar(tempoInicioEstavelMs);
     for (const espera of [2000, 4000, 6000]) {
       await vi.advanceTimersByTimeAsync(espera);
+      expect(controlador.erro).toBeUndefined();
       ultimo(criados).falhar('x');
     }
     await vi.advanceTimersByTimeAsync(0);
     expect(criados).toHaveLength(5);
     expect(controlador.erro).toBe('Não foi possível reproduzir este conteúdo.');
+  });
+
+  it('counts on through a restart that fails again soon, so a stream dying after every start ends', async () => {
+    const { controlador, criados } = await falharDepoisDeTocar(5000);
+    for (const espera of [4000, 6000]) {
+      await vi.advanceTimersByTimeAsync(espera);
+      ultimo(criados).falhar('x');
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(criados).toHaveLength(4);
+    expect(controlador.erro).toBe('Não foi possível reproduzir este conteúdo.');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(criados).toHaveLength(4);
   });
 
   it('leaves one platform player alive after three quick openings, and only the last one counts', async () => {

@@ -13,6 +13,12 @@ export const mensagemErroPlayer = 'Não foi possível reproduzir este conteúdo.
 export const prefixoLogErroPlayer = 'Vanto player erro: ';
 const maximoTentativas = 3;
 const passoEsperaMs = 2000;
+/**
+ * How long a live stream must play before its start counts as a recovery that earns fresh retries.
+ * A stream that stalls or freezes soon after every start (a dead source behind a live server, a
+ * playlist that stopped moving) would otherwise start, fail and retry for ever, never showing its error.
+ */
+export const tempoInicioEstavelMs = 30_000;
 
 export const FormatoStream = {
   /** Whether an address asks for HLS: providers mark it in the path or in an output parameter. */
@@ -69,6 +75,7 @@ export class PlayerControladorVideoPlayer extends PlayerControlador {
   /** A platform player reports one failure twice (its value and its initialisation); it counts once. */
   private _falhaTratada: VideoPlataforma | undefined;
   private _retentativa: ReturnType<typeof setTimeout> | undefined;
+  private _confirmacao: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly _dependencias: DependenciasPlayerControlador) {
     super();
@@ -173,7 +180,7 @@ export class PlayerControladorVideoPlayer extends PlayerControlador {
       await player.play();
       if (this._descartado || this._player !== player) return;
       this._abrindo = false;
-      this._tentativas = 0;
+      this._confirmarInicio();
       this._anunciar();
     } catch (erro) {
       if (this._player !== player) return;
@@ -197,6 +204,7 @@ export class PlayerControladorVideoPlayer extends PlayerControlador {
       if (this._falhaTratada === player) return;
       this._falhaTratada = player;
     }
+    this._cancelarConfirmacao();
     if (this._aoVivo && this._tentativas < maximoTentativas && !this._descartado) {
       this._tentativas++;
       this._retentativa = setTimeout(() => {
@@ -225,6 +233,20 @@ export class PlayerControladorVideoPlayer extends PlayerControlador {
   private _cancelarRetentativa(): void {
     clearTimeout(this._retentativa);
     this._retentativa = undefined;
+    this._cancelarConfirmacao();
+  }
+
+  private _confirmarInicio(): void {
+    this._cancelarConfirmacao();
+    this._confirmacao = setTimeout(() => {
+      this._confirmacao = undefined;
+      this._tentativas = 0;
+    }, tempoInicioEstavelMs);
+  }
+
+  private _cancelarConfirmacao(): void {
+    clearTimeout(this._confirmacao);
+    this._confirmacao = undefined;
   }
 
   private _anunciar(): void {

@@ -1,0 +1,311 @@
+import { execFile } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { servirImagens } from '../apoio_teste/fixtures_imagens';
+import { servirXtream } from '../apoio_teste/fixtures_xtream';
+import { caminhoFfmpeg, gerarMidia } from '../apoio_teste/midia_gerar';
+import { abrirNavegador } from '../apoio_teste/navegador';
+import { iniciarServidorApp } from '../apoio_teste/servidor_app';
+import { parearTv } from './tv_bancada';
+import type { ControleRemoto } from '../e2e/paginas/kit_controle';
+import { servirPaginasKit } from '../e2e/paginas/kit_servidor';
+import { ALVO_MS, medidor, paginaMedida, relatar, segurar } from './medir_teclas';
+
+// The film catalogue of the built app at 4× CPU throttling: an arrow held down, then right, through
+// a grid of 20,000 posters whose host answers each image 400 ms late, against plain buttons moved by
+// a bare key handler in the same run; the cells mounted, the image requests in flight and those
+// left running for cells the hold passed. Then, unthrottled, OK on "Assistir" to the film's first
+// frame on screen, against a bare <video> playing the same film through the same proxy.
+
+const FILMES = 20_000;
+const ABERTURAS = 10;
+const LIMITE_EM_CURSO = 6;
+
+function mediana(valores: number[]): number {
+  const ordem = [...valores].sort((a, b) => a - b);
+  const meio = Math.floor(ordem.length / 2);
+  return ordem.length % 2 ? ordem[meio]! : (ordem[meio - 1]! + ordem[meio]!) / 2;
+}
+
+// Installed before any page script: the most poster cells mounted in any frame of the hold, and the
+// first frame of every <video> the page makes, with the last OK key's time.
+const contadores = `
+  const contagem = { celulas: 0, quadros: [], enderecos: [], enter: 0 };
+  window.contagem = contagem;
+  const contar = () => {
+    if (window.medidas && window.medidas.ativo) {
+      const n = document.querySelectorAll('[data-topo] .vt-celula-poster').length;
+      if (n > contagem.celulas) contagem.celulas = n;
+    }
+    requestAnimationFrame(contar);
+  };
+  requestAnimationFrame(contar);
+  window.addEventListener('keydown', (e) => { if (e.key === 'Enter') contagem.enter = e.timeStamp; }, true);
+  // When the film's address reaches a media element: the app's own share of the time to the frame.
+  contagem.enderecos = [];
+  const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
+  Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+    ...src,
+    set(valor) {
+      contagem.enderecos.push(performance.now() - contagem.enter);
+      src.set.call(this, valor);
+    },
+  });
+  const vistos = new WeakSet();
+  new MutationObserver(() => {
+    for (const video of document.querySelectorAll('video')) {
+      if (vistos.has(video)) continue;
+      vistos.add(video);
+      video.requestVideoFrameCallback(() => contagem.quadros.push(performance.now() - contagem.enter));
+    }
+  }).observe(document, { subtree: true, childList: true });
+`;
+
+const focado = (pagina: Page) =>
+  pagina.evaluate(() => {
+    const ativo = document.activeElement as HTMLElement | null;
+    return ativo?.getAttribute('aria-label') ?? ativo?.innerText.trim().split('\n')[0] ?? '';
+  });
+
+async function esperarFoco(pagina: Page, texto: string): Promise<void> {
+  for (let i = 0; i < 200 && (await focado(pagina)) !== texto; i++) await pagina.waitForTimeout(50);
+  if ((await focado(pagina)) !== texto)
+    throw new Error(`o foco não chegou a ${texto}: ${await focado(pagina)}`);
+}
+
+const numeros = (textos: Iterable<string>): number[] =>
+  [...textos].map((t) => Number(/(\d+)/.exec(t)?.[1])).filter((n) => Number.isFinite(n));
+
+const midia = await gerarMidia();
+await promisify(execFile)(caminhoFfmpeg(), [
+  ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=120x180'],
+  ...['-frames:v', '1', join(midia.pasta, 'poster.png')],
+]);
+const filme = await readFile(midia.mp4);
+const imagens = await servirImagens(await readFile(join(midia.pasta, 'poster.png')), { atrasoMs: 400 });
+const filmes = Array.from({ length: FILMES }, (_, i) => ({
+  stream_id: i + 1,
+  name: `Filme ${i + 1}`,
+  category_id: '10',
+  container_extension: 'mp4',
+  stream_icon: `${imagens.url}p/${i + 1}.png`,
+  rating: String((i % 90) / 10),
+  year: String(1980 + (i % 45)),
+}));
+const curtos = Array.from({ length: ABERTURAS }, (_, i) => ({
+  stream_id: 900_000 + i,
+  name: `Curta ${i + 1}`,
+  category_id: '11',
+  container_extension: 'mp4',
+}));
+const [navegador, kit, app, xtream] = await Promise.all([
+  abrirNavegador(),
+  servirPaginasKit(['kit_base.html']),
+  iniciarServidorApp(),
+  servirXtream({
+    usuario: 'demo',
+    senha: 'senha-demo',
+    categorias: {
+      vod: [
+        { category_id: '10', category_name: 'Ação' },
+        { category_id: '11', category_name: 'Curtas' },
+      ],
+    },
+    streams: { vod: [...filmes, ...curtos] },
+  }),
+]);
+xtream.definirOutros((caminho) =>
+  caminho.startsWith('/movie/') ? { tipo: 'video/mp4', corpo: filme } : undefined,
+);
+let falhou = false;
+try {
+  const base = await paginaMedida(navegador, `${kit.url}e2e/paginas/kit_base.html`);
+  await base.waitForSelector('button:focus');
+  const medidasBase = await segurar(base, 'ArrowDown');
+
+  const contexto = await navegador.newContext({ viewport: { width: 1920, height: 1080 } });
+  await contexto.addInitScript(medidor);
+  await contexto.addInitScript(contadores);
+  const pagina = await contexto.newPage();
+  await pagina.goto(app.url);
+  const controle: ControleRemoto = await parearTv(pagina, app.url, {
+    tipo: 'xtream',
+    nome: 'Conta',
+    servidor: xtream.servidor,
+    usuario: 'demo',
+    senha: 'senha-demo',
+  });
+  await esperarFoco(pagina, 'TV ao vivo');
+  await controle.pressionar('ArrowRight');
+  await controle.pressionar('Enter');
+  await esperarFoco(pagina, 'Ação');
+  await controle.pressionar('ArrowRight');
+  await esperarFoco(pagina, 'Filme 1');
+  await pagina.waitForTimeout(1500);
+  imagens.maximoEmCurso = imagens.emCurso;
+  const pedidosAntes = imagens.pedidos;
+
+  const baixo = await segurar(pagina, 'ArrowDown');
+  const pedidosNaSegurada = imagens.pedidos - pedidosAntes;
+  const direita = await segurar(pagina, 'ArrowRight', 8);
+  const medidas = {
+    latencias: [...baixo.latencias, ...direita.latencias],
+    ateQuadro: [...baixo.ateQuadro, ...direita.ateQuadro],
+    quadros: [...baixo.quadros, ...direita.quadros],
+  };
+  relatar(`poster grid (${FILMES} films, lazy)`, medidas, medidasBase);
+  const lentas = medidas.latencias.filter((l) => l > ALVO_MS).length;
+  console.log(`  moves over ${ALVO_MS} ms: ${lentas} of ${medidas.latencias.length}`);
+  await pagina.waitForTimeout(200);
+  const montadas = numeros(
+    await pagina
+      .locator('[data-topo] .vt-celula-poster')
+      .evaluateAll((c) => c.map((e) => e.getAttribute('aria-label') ?? '')),
+  );
+  const abertos = numeros(imagens.abertos.keys());
+  const deixados = abertos.filter((n) => !montadas.includes(n));
+  const celulas = await pagina.evaluate(
+    () => (window as unknown as { contagem: { celulas: number } }).contagem.celulas,
+  );
+  console.log(
+    `  focus reached: ${await focado(pagina)} (${baixo.latencias.length + direita.latencias.length} moves)`,
+  );
+  console.log(
+    `  cells mounted: at most ${celulas} of ${FILMES} (target: a few screens of rows, whatever the length)`,
+  );
+  console.log(
+    `  image requests in flight: at most ${imagens.maximoEmCurso} (target ≤ ${LIMITE_EM_CURSO}); ` +
+      `${pedidosNaSegurada} asked while the arrow was held and in the 400 ms after it`,
+  );
+  console.log(
+    `  requests left running for cells the hold passed: ${deixados.length} of ${abertos.length} open (target 0)`,
+  );
+  falhou ||=
+    Math.max(...medidas.latencias) > ALVO_MS ||
+    celulas > 200 ||
+    imagens.maximoEmCurso > LIMITE_EM_CURSO ||
+    deixados.length > 0;
+
+  // OK on "Assistir" to the first frame, alternating with the bare <video> run by run.
+  await controle.pressionar('ArrowLeft', 5);
+  await esperarFoco(pagina, 'Ação');
+  await controle.pressionar('ArrowDown');
+  await esperarFoco(pagina, 'Curtas');
+  await controle.pressionar('Enter');
+  await pagina.waitForSelector('[data-topo] [aria-label="Curta 1"]');
+  await controle.pressionar('ArrowRight');
+  await esperarFoco(pagina, 'Curta 1');
+  const doApp: number[] = [];
+  const ateEndereco: number[] = [];
+  const bruto: number[] = [];
+  const quadros = () =>
+    pagina.evaluate(() => (window as unknown as { contagem: { quadros: number[] } }).contagem.quadros.length);
+  const abrirNoApp = async (i: number): Promise<void> => {
+    await controle.pressionar('Enter');
+    await esperarFoco(pagina, 'Assistir');
+    const antes = await quadros();
+    await controle.pressionar('Enter');
+    await pagina.waitForFunction(
+      (n) => (window as unknown as { contagem: { quadros: number[] } }).contagem.quadros.length > n,
+      antes,
+      { timeout: 20_000 },
+    );
+    doApp.push(
+      await pagina.evaluate(
+        (n) => (window as unknown as { contagem: { quadros: number[] } }).contagem.quadros[n]!,
+        antes,
+      ),
+    );
+    ateEndereco.push(
+      (await pagina.evaluate(() =>
+        (window as unknown as { contagem: { enderecos: number[] } }).contagem.enderecos.at(-1),
+      )) ?? NaN,
+    );
+    await controle.pressionar('GoBack');
+    await esperarFoco(pagina, 'Assistir');
+    await controle.pressionar('GoBack');
+    await esperarFoco(pagina, `Curta ${i + 1}`);
+    if (i + 1 < ABERTURAS) {
+      await controle.pressionar(i % 5 === 4 ? 'ArrowDown' : 'ArrowRight');
+      if (i % 5 === 4) await controle.pressionar('ArrowLeft', 4);
+      await esperarFoco(pagina, `Curta ${i + 2}`);
+    }
+  };
+  const comoPlayer: number[] = [];
+  // The bare <video>, started at once; or started as the player page starts its own: hidden with
+  // preload "auto" until its metadata, then shown and played. The second shows how much of the gap
+  // is that start sequence rather than the app's route and page.
+  const abrirBruto = async (i: number, destino: number[], comoNoPlayer: boolean): Promise<void> => {
+    const url = `${xtream.servidor}/movie/demo/senha-demo/bruto-${comoNoPlayer ? 'p' : ''}${i}.mp4`;
+    destino.push(
+      await pagina.evaluate(
+        async ([endereco, sequenciaDoPlayer]) => {
+          const segredo = document.querySelector('meta[name="vanto-proxy"]')?.getAttribute('content') ?? '';
+          const parametros = new URLSearchParams({ url: endereco, fluxo: '1', chave: segredo });
+          const video = document.createElement('video');
+          video.muted = true;
+          if (sequenciaDoPlayer) {
+            video.preload = 'auto';
+            video.style.visibility = 'hidden';
+            video.addEventListener(
+              'loadedmetadata',
+              () => {
+                video.style.visibility = 'visible';
+                void video.play();
+              },
+              { once: true },
+            );
+          }
+          document.body.append(video);
+          const inicio = performance.now();
+          const quadro = new Promise<number>((pronto) =>
+            video.requestVideoFrameCallback(() => pronto(performance.now())),
+          );
+          video.src = `/proxy?${parametros.toString()}`;
+          if (!sequenciaDoPlayer) void video.play();
+          const fim = await quadro;
+          video.pause();
+          video.removeAttribute('src');
+          video.load();
+          video.remove();
+          return fim - inicio;
+        },
+        [url, comoNoPlayer] as const,
+      ),
+    );
+  };
+  for (let i = 0; i < ABERTURAS; i++) {
+    if (i % 2 === 0) {
+      await abrirBruto(i, bruto, false);
+      await abrirBruto(i, comoPlayer, true);
+      await abrirNoApp(i);
+    } else {
+      await abrirNoApp(i);
+      await abrirBruto(i, comoPlayer, true);
+      await abrirBruto(i, bruto, false);
+    }
+  }
+  const razao = mediana(doApp) / mediana(bruto);
+  const ms = (v: number): string => `${v.toFixed(1)} ms`;
+  console.log(
+    `"Assistir" to first frame (mp4, ${ABERTURAS} films): app median ${ms(mediana(doApp))}, worst ${ms(Math.max(...doApp))}` +
+      ` | bare <video> median ${ms(mediana(bruto))}, worst ${ms(Math.max(...bruto))}` +
+      ` | ratio of medians ${razao.toFixed(3)} (target ≤ 1.10)`,
+  );
+  console.log(
+    `  of which OK to the film's address on the video element: median ${ms(mediana(ateEndereco))}` +
+      ` (the route, the player page and the controller's opening)`,
+  );
+  console.log(
+    `  bare <video> started as the player starts its own: median ${ms(mediana(comoPlayer))}` +
+      ` (app against it: ×${(mediana(doApp) / mediana(comoPlayer)).toFixed(3)})`,
+  );
+  falhou ||= razao > 1.1;
+} finally {
+  await navegador.close();
+  await Promise.all([kit.fechar(), app.fechar(), xtream.fechar(), imagens.fechar()]);
+  await midia.apagar();
+}
+process.exit(falhou ? 1 : 0);
