@@ -3,8 +3,10 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirNavegador } from '../apoio_teste/navegador';
 import { iniciarServidorApp, type ServidorApp } from '../apoio_teste/servidor_app';
-import { abrirTv, artefatos, lerPareamento } from './paginas/tv_app';
+import { abrirTv, lerPareamento } from '../apoio_teste/tv_pareada';
 import { Vigia } from './paginas/vigia';
+
+const artefatos = 'artefatos';
 
 let navegador: Browser;
 let servidor: ServidorApp;

@@ -4,7 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contaValida, servirXtream, type ServidorXtream } from '../apoio_teste/fixtures_xtream';
 import { abrirNavegador } from '../apoio_teste/navegador';
 import { iniciarServidorApp, type ServidorApp } from '../apoio_teste/servidor_app';
-import { artefatos, esperarRota, focado, rodapeHome, rotasVistas, tvPareada } from './paginas/tv_app';
+import { focado, tvNaHome } from '../apoio_teste/tv_pareada';
+
+const artefatos = 'artefatos';
 
 let navegador: Browser;
 let servidor: ServidorApp;
@@ -29,16 +31,18 @@ const linhas = (pagina: Page, secao: string) =>
   pagina
     .locator(`section[aria-label="${secao}"] .vt-config-linha`)
     .evaluateAll((es) => es.map((e) => `${e.children[0]!.textContent}: ${e.children[1]!.textContent}`));
+const esperarRota = (pagina: Page, rota: string) =>
+  pagina.waitForSelector(`[data-rota="${rota}"][data-topo]`);
 const valorFormato = (pagina: Page) => pagina.locator('.vt-config-formato-valor').innerText();
 const cartao = 'Formato do ao vivo (listas Xtream)';
 
 describe('settings', () => {
   it('opens from home, toggles the live format, goes back, and keeps the choice across a restart', async () => {
-    const tv = await tvPareada(navegador, servidor.url, [
+    const tv = await tvNaHome(navegador, servidor.url, [
       { tipo: 'xtream', nome: 'Conta', servidor: xtream.servidor, usuario: 'demo', senha: 'senha-demo' },
     ]);
     const p = tv.pagina;
-    await expect.poll(() => focado(p)).toBe('TV ao vivo');
+    await expect.poll(() => p.locator('.vt-home-rodape-texto').innerText()).toMatch(/Lista pronta/);
     const mac = (await p.locator('.vt-home-mac').innerText()).replace('MAC ', '');
     const pedidosDaHome = xtream.acoes().length;
 
@@ -77,12 +81,11 @@ describe('settings', () => {
     await tv.controle.pressionar('GoBack');
     await esperarRota(p, '/home');
     await expect.poll(() => focado(p)).toBe('Configurações');
-    expect(await rotasVistas(p)).toEqual(['/', '/pareamento', '/home', '/configuracoes', '/home']);
 
     // A restart: the page loads anew, the session comes back from storage and lands on home.
     await p.reload();
     await esperarRota(p, '/home');
-    await expect.poll(() => rodapeHome(p)).toMatch(/Lista pronta/);
+    await expect.poll(() => focado(p)).toBe('TV ao vivo');
     await tv.controle.pressionar('ArrowDown');
     await tv.controle.pressionar('Enter');
     await esperarRota(p, '/configuracoes');

@@ -1,24 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import jsQR from 'jsqr';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ClientePortal } from '../servidor/apoio_teste';
 import { servirM3u, respostaM3u, type HostM3u } from '../apoio_teste/fixtures_m3u';
 import { contaValida, servirXtream, type ServidorXtream } from '../apoio_teste/fixtures_xtream';
 import { abrirNavegador } from '../apoio_teste/navegador';
 import { iniciarServidorApp, type ServidorApp } from '../apoio_teste/servidor_app';
-import {
-  abrirTv,
-  adicionarListas,
-  artefatos,
-  focado,
-  lerPareamento,
-  portalDoDono,
-  rodapeHome as rodape,
-  rotasVistas,
-  verificarAgora,
-} from './paginas/tv_app';
+import { ControleRemoto } from './paginas/kit_controle';
 
+const artefatos = 'artefatos';
 const senhaOperador = 'operador-de-teste';
 const playlist = '#EXTM3U\n#EXTINF:-1 group-title="Notícias",Canal Um\nhttp://127.0.0.1:9/1.ts\n';
 
@@ -42,6 +33,47 @@ afterAll(async () => {
   await Promise.all([servidor?.fechar(), m3u?.fechar(), xtream?.fechar()]);
 });
 
+interface App {
+  contexto: BrowserContext;
+  pagina: Page;
+  controle: ControleRemoto;
+}
+
+/** A TV of its own: a fresh browser profile, so a new device identity. */
+async function abrirTv(): Promise<App> {
+  const contexto = await navegador.newContext({ viewport: { width: 1920, height: 1080 }, timezoneId: 'UTC' });
+  // Every route that reaches the screen, in order, to tell what the user went through.
+  await contexto.addInitScript(() => {
+    const vistas: string[] = [];
+    Object.assign(window, { rotasVistas: vistas });
+    new MutationObserver(() => {
+      const topo = document.querySelector('[data-topo]')?.getAttribute('data-rota');
+      if (topo && vistas[vistas.length - 1] !== topo) vistas.push(topo);
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+  const pagina = await contexto.newPage();
+  await pagina.goto(servidor.url);
+  return { contexto, pagina, controle: await ControleRemoto.de(pagina) };
+}
+
+const rotasVistas = (pagina: Page) =>
+  pagina.evaluate(() => (window as unknown as { rotasVistas: string[] }).rotasVistas);
+/** The first line of what holds the focus: a card's title, a button's label. */
+const focado = (pagina: Page) =>
+  pagina.evaluate(
+    () => (document.activeElement as HTMLElement | null)?.innerText.trim().split('\n')[0] ?? '',
+  );
+const rodape = (pagina: Page) => pagina.locator('.vt-home-rodape-texto').innerText();
+
+async function lerPareamento(pagina: Page): Promise<{ mac: string; chave: string }> {
+  await pagina.waitForSelector('[data-rota="/pareamento"][data-topo]');
+  await expect.poll(() => pagina.locator('[data-campo="MAC"]').innerText()).not.toContain('-');
+  return {
+    mac: await pagina.locator('[data-campo="MAC"]').innerText(),
+    chave: await pagina.locator('[data-campo="CHAVE"]').innerText(),
+  };
+}
+
 /** Reads the QR code as a phone camera would: from its pixels. */
 async function lerQr(pagina: Page): Promise<string | undefined> {
   const imagem = await pagina.locator('.vt-pareamento-qr-caixa svg').evaluate(async (svg) => {
@@ -59,9 +91,23 @@ async function lerQr(pagina: Page): Promise<string | undefined> {
   return jsQR(Uint8ClampedArray.from(imagem.dados), imagem.lado, imagem.lado)?.data;
 }
 
+/** The owner signs in on the portal with the TV's MAC and key and assigns lists. */
+async function portalDoDono(mac: string, chave: string): Promise<ClientePortal> {
+  const portal = new ClientePortal(servidor.url.replace(/\/$/, ''));
+  const entrada = await portal.entrar(mac, chave);
+  expect(entrada.status).toBe(303);
+  return portal;
+}
+
+async function verificarAgora(app: App): Promise<void> {
+  await expect.poll(() => focado(app.pagina)).toBe('Verificar agora');
+  await app.controle.pressionar('Enter');
+  await app.pagina.waitForSelector('[data-rota="/home"][data-topo]');
+}
+
 describe('cold start', () => {
   it('pairs through the portal and reaches the home screen, which asks before leaving', async () => {
-    const tv = await abrirTv(navegador, servidor.url);
+    const tv = await abrirTv();
     const { mac, chave } = await lerPareamento(tv.pagina);
     expect(mac).toMatch(/^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/);
     expect(chave).toMatch(/^[1-9]\d{5}$/);
@@ -124,14 +170,22 @@ describe('home', () => {
     await operador.get('/portal/admin');
     await operador.post('/portal/admin/avisos', { titulo: 'Outro', mensagem: 'Não aparece.' });
 
-    const tv = await abrirTv(navegador, servidor.url);
+    const tv = await abrirTv();
     const { mac, chave } = await lerPareamento(tv.pagina);
-    const dono = await portalDoDono(servidor.url, mac, chave);
-    await adicionarListas(dono, [
-      { tipo: 'xtream', nome: 'Conta', servidor: xtream.servidor, usuario: 'demo', senha: 'senha-demo' },
-      { tipo: 'm3u', nome: 'Casa', url: m3u.endereco('casa.m3u') },
-      { tipo: 'm3u', nome: 'Quebrada', url: m3u.endereco('nada.m3u') },
-    ]);
+    const dono = await portalDoDono(mac, chave);
+    await dono.get('/portal/dispositivo');
+    const xtreamAdicionada = await dono.post('/portal/listas', {
+      tipo: 'xtream',
+      nome: 'Conta',
+      servidor: xtream.servidor,
+      usuario: 'demo',
+      senha: 'senha-demo',
+    });
+    expect(xtreamAdicionada.status).toBe(303);
+    await dono.get('/portal/dispositivo');
+    await dono.post('/portal/listas', { tipo: 'm3u', nome: 'Casa', url: m3u.endereco('casa.m3u') });
+    await dono.get('/portal/dispositivo');
+    await dono.post('/portal/listas', { tipo: 'm3u', nome: 'Quebrada', url: m3u.endereco('nada.m3u') });
 
     await verificarAgora(tv);
     const p = tv.pagina;

@@ -6,20 +6,9 @@ import { abrirNavegador } from '../apoio_teste/navegador';
 import { iniciarServidorApp, type ServidorApp } from '../apoio_teste/servidor_app';
 import { ClientePortal } from '../servidor/apoio_teste';
 import { problemasDeLayout, redimensionar, tamanhosTela } from './paginas/medir_tela';
-import {
-  abrirTv,
-  adicionarListas,
-  artefatos,
-  esperarRota,
-  focado,
-  lerPareamento,
-  portalDoDono,
-  rodapeHome,
-  verificarAgora,
-  type Tv,
-} from './paginas/tv_app';
+import { abrirTv, focado, lerPareamento, tvNaHome, type Tv } from '../apoio_teste/tv_pareada';
 
-const pastaTelas = `${artefatos}/telas`;
+const pastaTelas = 'artefatos/telas';
 const senhaOperador = 'operador-de-teste';
 // The longest a list name and a notice may be on the portal: what the screens must cut or wrap.
 const nomeLongo =
@@ -34,6 +23,8 @@ let servidor: ServidorApp;
 let xtream: ServidorXtream;
 let tv: Tv;
 
+const esperarRota = (rota: string) => tv.pagina.waitForSelector(`[data-rota="${rota}"][data-topo]`);
+
 beforeAll(async () => {
   mkdirSync(pastaTelas, { recursive: true });
   [navegador, servidor, xtream] = await Promise.all([
@@ -45,11 +36,9 @@ beforeAll(async () => {
       conta: contaValida(),
     }),
   ]);
-  tv = await abrirTv(navegador, servidor.url);
 });
 
 afterAll(async () => {
-  await tv?.contexto.close();
   await navegador?.close();
   await Promise.all([servidor?.fechar(), xtream?.fechar()]);
 });
@@ -74,15 +63,19 @@ describe('every screen fits 720p, 1080p and 4K', () => {
   it('splash', async () => {
     // The splash stands only while the session asks for the device record: hold that answer.
     let soltar: () => void = () => undefined;
+    let pedido: () => void = () => undefined;
     const solto = new Promise<void>((r) => (soltar = r));
-    await tv.contexto.route('**/api/app/dispositivo/status', async (rota) => {
-      await solto;
-      await rota.continue();
+    const pedidoFeito = new Promise<void>((r) => (pedido = r));
+    tv = await abrirTv(navegador, servidor.url, {
+      antes: (contexto) =>
+        contexto.route('**/api/app/dispositivo/status', async (rota) => {
+          pedido();
+          await solto;
+          await rota.continue();
+        }),
     });
-    const pedido = tv.pagina.waitForRequest('**/api/app/dispositivo/status');
-    await tv.pagina.reload();
-    await pedido;
-    await esperarRota(tv.pagina, '/');
+    await pedidoFeito;
+    await esperarRota('/');
     try {
       expect(await medirEmTodosOsTamanhos('splash')).toEqual([]);
     } finally {
@@ -94,6 +87,7 @@ describe('every screen fits 720p, 1080p and 4K', () => {
   it('pairing', async () => {
     await lerPareamento(tv.pagina);
     expect(await medirEmTodosOsTamanhos('pareamento')).toEqual([]);
+    await tv.contexto.close();
   });
 
   it('home, its exit question and its list chooser', async () => {
@@ -107,13 +101,13 @@ describe('every screen fits 720p, 1080p and 4K', () => {
     });
     expect(aviso.status).toBe(303);
 
-    const { mac, chave } = await lerPareamento(tv.pagina);
-    await adicionarListas(await portalDoDono(servidor.url, mac, chave), [
+    tv = await tvNaHome(navegador, servidor.url, [
       { tipo: 'xtream', nome: nomeLongo, servidor: xtream.servidor, usuario: 'demo', senha: 'senha-demo' },
       { tipo: 'm3u', nome: 'Casa', url: `${xtream.servidor}/casa.m3u` },
     ]);
-    await verificarAgora(tv);
-    await expect.poll(() => rodapeHome(tv.pagina)).toMatch(/Lista pronta · conta do provedor até/);
+    await expect
+      .poll(() => tv.pagina.locator('.vt-home-rodape-texto').innerText())
+      .toMatch(/Lista pronta · conta do provedor até/);
     expect(await medirEmTodosOsTamanhos('home')).toEqual([]);
 
     await tv.controle.pressionar('GoBack');
@@ -136,10 +130,10 @@ describe('every screen fits 720p, 1080p and 4K', () => {
   it('settings', async () => {
     await tv.controle.pressionar('ArrowDown');
     await tv.controle.pressionar('Enter');
-    await esperarRota(tv.pagina, '/configuracoes');
+    await esperarRota('/configuracoes');
     await expect.poll(() => tv.pagina.locator('.vt-config-linha').count()).toBe(8);
     expect(await medirEmTodosOsTamanhos('configuracoes')).toEqual([]);
     await tv.controle.pressionar('GoBack');
-    await esperarRota(tv.pagina, '/home');
+    await esperarRota('/home');
   });
 });
