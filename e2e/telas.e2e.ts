@@ -1,12 +1,12 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contaValida, servirXtream, type ServidorXtream } from '../apoio_teste/fixtures_xtream';
 import { abrirNavegador } from '../apoio_teste/navegador';
 import { iniciarServidorApp, type ServidorApp } from '../apoio_teste/servidor_app';
 import { ClientePortal } from '../servidor/apoio_teste';
 import { problemasDeLayout, redimensionar, tamanhosTela } from './paginas/medir_tela';
-import { abrirTv, focado, lerPareamento, tvNaHome, type Tv } from '../apoio_teste/tv_pareada';
+import { nomeFilmeLongo, servirProvedorCompleto, type ProvedorCompleto } from './paginas/provedor_completo';
+import { abrirTv, lerPareamento, tvNaHome, type Tv } from '../apoio_teste/tv_pareada';
 
 const pastaTelas = 'artefatos/telas';
 const senhaOperador = 'operador-de-teste';
@@ -20,27 +20,32 @@ const avisoLongo = 'O servidor passa por manutenção nesta madrugada. '.repeat(
 
 let navegador: Browser;
 let servidor: ServidorApp;
-let xtream: ServidorXtream;
+let provedor: ProvedorCompleto;
 let tv: Tv;
 
 const esperarRota = (rota: string) => tv.pagina.waitForSelector(`[data-rota="${rota}"][data-topo]`);
+/** What holds the focus: its label when it has one (a poster's title), else its first line. */
+const focado = (pagina: Page) =>
+  pagina.evaluate(() => {
+    const ativo = document.activeElement as HTMLElement | null;
+    return ativo?.getAttribute('aria-label') ?? ativo?.innerText.trim().split('\n')[0] ?? '';
+  });
+const noTopo = (seletor: string) => tv.pagina.locator(`[data-topo] ${seletor}`);
+const tempoDoVideo = () =>
+  tv.pagina.evaluate(() => document.querySelector<HTMLVideoElement>('[data-topo] video')?.currentTime ?? 0);
 
 beforeAll(async () => {
   mkdirSync(pastaTelas, { recursive: true });
-  [navegador, servidor, xtream] = await Promise.all([
+  [navegador, servidor, provedor] = await Promise.all([
     abrirNavegador(),
     iniciarServidorApp(['--senha-operador', senhaOperador]),
-    servirXtream({
-      usuario: 'demo',
-      senha: 'senha-demo',
-      conta: contaValida(),
-    }),
+    servirProvedorCompleto(),
   ]);
 });
 
 afterAll(async () => {
   await navegador?.close();
-  await Promise.all([servidor?.fechar(), xtream?.fechar()]);
+  await Promise.all([servidor?.fechar(), provedor?.fechar()]);
 });
 
 /** Lays the screen out at every size, keeps a screenshot of each, and lists what does not fit. */
@@ -102,8 +107,8 @@ describe('every screen fits 720p, 1080p and 4K', () => {
     expect(aviso.status).toBe(303);
 
     tv = await tvNaHome(navegador, servidor.url, [
-      { tipo: 'xtream', nome: nomeLongo, servidor: xtream.servidor, usuario: 'demo', senha: 'senha-demo' },
-      { tipo: 'm3u', nome: 'Casa', url: `${xtream.servidor}/casa.m3u` },
+      { ...provedor.lista, nome: nomeLongo },
+      { tipo: 'm3u', nome: 'Casa', url: `${provedor.xtream.servidor}/casa.m3u` },
     ]);
     await expect
       .poll(() => tv.pagina.locator('.vt-home-rodape-texto').innerText())
@@ -133,6 +138,57 @@ describe('every screen fits 720p, 1080p and 4K', () => {
     await esperarRota('/configuracoes');
     await expect.poll(() => tv.pagina.locator('.vt-config-linha').count()).toBe(8);
     expect(await medirEmTodosOsTamanhos('configuracoes')).toEqual([]);
+    await tv.controle.pressionar('GoBack');
+    await esperarRota('/home');
+  });
+
+  it('films: the catalogue, a detail and the player', async () => {
+    await tv.controle.pressionar('ArrowUp');
+    await tv.controle.pressionar('ArrowRight');
+    expect(await focado(tv.pagina)).toBe('Filmes');
+    await tv.controle.pressionar('Enter');
+    await esperarRota('/catalogo/filmes');
+    await expect.poll(() => focado(tv.pagina)).toBe('Ação');
+    await expect.poll(() => noTopo('.vt-celula-poster img').count()).toBeGreaterThan(3);
+    expect(await medirEmTodosOsTamanhos('catalogo-filmes')).toEqual([]);
+
+    await tv.controle.pressionar('ArrowRight');
+    expect(await focado(tv.pagina)).toBe(nomeFilmeLongo);
+    await tv.controle.pressionar('Enter');
+    await esperarRota('/catalogo/detalhe');
+    await expect.poll(() => focado(tv.pagina)).toBe('Assistir');
+    await expect.poll(() => noTopo('.vt-detalhe-sinopse').count()).toBe(1);
+    expect(await medirEmTodosOsTamanhos('detalhe-filme')).toEqual([]);
+
+    await tv.controle.pressionar('Enter');
+    await esperarRota('/player');
+    await expect.poll(() => tempoDoVideo(), { timeout: 15_000 }).toBeGreaterThan(0.5);
+    expect(await medirEmTodosOsTamanhos('player-filme')).toEqual([]);
+    await tv.controle.pressionar('GoBack');
+    await esperarRota('/catalogo/detalhe');
+    await tv.controle.pressionar('GoBack');
+    await esperarRota('/catalogo/filmes');
+    await tv.controle.pressionar('GoBack');
+    await esperarRota('/home');
+  });
+
+  it('series: the catalogue and a detail with seasons and episodes', async () => {
+    await expect.poll(() => focado(tv.pagina)).toBe('Filmes');
+    await tv.controle.pressionar('ArrowRight');
+    await tv.controle.pressionar('Enter');
+    await esperarRota('/catalogo/series');
+    await expect.poll(() => focado(tv.pagina)).toBe('Drama');
+    await expect.poll(() => noTopo('.vt-celula-poster img').count()).toBe(1);
+    expect(await medirEmTodosOsTamanhos('catalogo-series')).toEqual([]);
+
+    await tv.controle.pressionar('ArrowRight');
+    await tv.controle.pressionar('Enter');
+    await esperarRota('/catalogo/detalhe');
+    await expect.poll(() => focado(tv.pagina)).toBe('Temporada 1');
+    await expect.poll(() => noTopo('.vt-celula-episodio').count()).toBeGreaterThan(3);
+    expect(await medirEmTodosOsTamanhos('detalhe-serie')).toEqual([]);
+    await tv.controle.pressionar('GoBack');
+    await esperarRota('/catalogo/series');
     await tv.controle.pressionar('GoBack');
     await esperarRota('/home');
   });
