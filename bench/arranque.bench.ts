@@ -46,6 +46,7 @@ const sondas = `
     return enviar.call(this, dados, ...resto);
   };
   new MutationObserver(() => {
+    if (!window.arranque.splash && document.querySelector('[data-rota="/"]')) window.arranque.splash = performance.now();
     if (window.arranque.pronto) return;
     const estado = document.querySelector('[data-estado-lista]');
     if (estado && estado.textContent.startsWith('Lista pronta')) window.arranque.pronto = performance.now();
@@ -58,6 +59,7 @@ interface Partida {
   /** Milestones, in ms from the page's start. */
   html: number;
   script: number;
+  splash: number;
   fontes: number;
   sessao: number;
   listaPedida: number;
@@ -79,12 +81,18 @@ async function abrirApp(contexto: BrowserContext, url: string): Promise<Partida>
     await pagina.waitForTimeout(100);
     // Plain loops only: a function declared in here would reach the page with a helper it lacks.
     return await pagina.evaluate(() => {
-      const { pronto, tarefas, worker } = (
+      const { pronto, splash, tarefas, worker } = (
         window as unknown as {
-          arranque: { pronto: number; tarefas: number[]; worker: Record<string, number | undefined> };
+          arranque: {
+            pronto: number;
+            splash: number;
+            tarefas: number[];
+            worker: Record<string, number | undefined>;
+          };
         }
       ).arranque;
       const marcos = {
+        splash,
         script: 0,
         fontes: 0,
         sessao: 0,
@@ -180,7 +188,7 @@ try {
     `tarefas de 50 ms ou mais na thread da interface: ${longas.length === 0 ? 'nenhuma' : `${longas.length} (maior ${ms(Math.max(...longas))})`}  (meta: nenhuma)  ${longas.length === 0 ? 'ok' : 'FALHOU'}`,
   );
   console.log(
-    `onde vai o tempo (medianas, desde a abertura): página ${etapa('html')}, script ${etapa('script')}, fontes ${etapa('fontes')}, sessão respondida ${etapa('sessao')}, lista pedida ao worker ${etapa('listaPedida')}, baixada ${etapa('baixado')}, primeira fatia de volta ${etapa('primeiraFatia')}, última ${etapa('fim')}, pronta ${ms(pronto)}`,
+    `onde vai o tempo (medianas, desde a abertura): página ${etapa('html')}, script ${etapa('script')}, splash na tela ${etapa('splash')}, fontes ${etapa('fontes')}, sessão respondida ${etapa('sessao')}, lista pedida ao worker ${etapa('listaPedida')}, baixada ${etapa('baixado')}, primeira fatia de volta ${etapa('primeiraFatia')}, última ${etapa('fim')}, pronta ${ms(pronto)}`,
   );
   falhou = razao > META_RAZAO || longas.length > 0;
 } finally {
