@@ -1,13 +1,20 @@
 import { mkdirSync } from 'node:fs';
 import jsQR from 'jsqr';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ClientePortal } from '../servidor/apoio_teste';
 import { servirM3u, respostaM3u, type HostM3u } from '../apoio_teste/fixtures_m3u';
 import { contaValida, servirXtream, type ServidorXtream } from '../apoio_teste/fixtures_xtream';
 import { abrirNavegador } from '../apoio_teste/navegador';
 import { iniciarServidorApp, type ServidorApp } from '../apoio_teste/servidor_app';
-import { ControleRemoto } from './paginas/kit_controle';
+import {
+  abrirTv as abrirTvNova,
+  focado,
+  lerPareamento,
+  portalDoDono,
+  verificarAgora,
+  type Tv,
+} from '../apoio_teste/tv_pareada';
 
 const artefatos = 'artefatos';
 const senhaOperador = 'operador-de-teste';
@@ -33,46 +40,23 @@ afterAll(async () => {
   await Promise.all([servidor?.fechar(), m3u?.fechar(), xtream?.fechar()]);
 });
 
-interface App {
-  contexto: BrowserContext;
-  pagina: Page;
-  controle: ControleRemoto;
-}
-
-/** A TV of its own: a fresh browser profile, so a new device identity. */
-async function abrirTv(): Promise<App> {
-  const contexto = await navegador.newContext({ viewport: { width: 1920, height: 1080 }, timezoneId: 'UTC' });
-  // Every route that reaches the screen, in order, to tell what the user went through.
-  await contexto.addInitScript(() => {
-    const vistas: string[] = [];
-    Object.assign(window, { rotasVistas: vistas });
-    new MutationObserver(() => {
-      const topo = document.querySelector('[data-topo]')?.getAttribute('data-rota');
-      if (topo && vistas[vistas.length - 1] !== topo) vistas.push(topo);
-    }).observe(document, { subtree: true, childList: true, attributes: true });
+/** A TV of its own, noting every route that reaches the screen, to tell what the user went through. */
+const abrirTv = (): Promise<Tv> =>
+  abrirTvNova(navegador, servidor.url, {
+    antes: (contexto) =>
+      contexto.addInitScript(() => {
+        const vistas: string[] = [];
+        Object.assign(window, { rotasVistas: vistas });
+        new MutationObserver(() => {
+          const topo = document.querySelector('[data-topo]')?.getAttribute('data-rota');
+          if (topo && vistas[vistas.length - 1] !== topo) vistas.push(topo);
+        }).observe(document, { subtree: true, childList: true, attributes: true });
+      }),
   });
-  const pagina = await contexto.newPage();
-  await pagina.goto(servidor.url);
-  return { contexto, pagina, controle: await ControleRemoto.de(pagina) };
-}
 
 const rotasVistas = (pagina: Page) =>
   pagina.evaluate(() => (window as unknown as { rotasVistas: string[] }).rotasVistas);
-/** The first line of what holds the focus: a card's title, a button's label. */
-const focado = (pagina: Page) =>
-  pagina.evaluate(
-    () => (document.activeElement as HTMLElement | null)?.innerText.trim().split('\n')[0] ?? '',
-  );
 const rodape = (pagina: Page) => pagina.locator('.vt-home-rodape-texto').innerText();
-
-async function lerPareamento(pagina: Page): Promise<{ mac: string; chave: string }> {
-  await pagina.waitForSelector('[data-rota="/pareamento"][data-topo]');
-  await expect.poll(() => pagina.locator('[data-campo="MAC"]').innerText()).not.toContain('-');
-  return {
-    mac: await pagina.locator('[data-campo="MAC"]').innerText(),
-    chave: await pagina.locator('[data-campo="CHAVE"]').innerText(),
-  };
-}
 
 /** Reads the QR code as a phone camera would: from its pixels. */
 async function lerQr(pagina: Page): Promise<string | undefined> {
@@ -91,19 +75,7 @@ async function lerQr(pagina: Page): Promise<string | undefined> {
   return jsQR(Uint8ClampedArray.from(imagem.dados), imagem.lado, imagem.lado)?.data;
 }
 
-/** The owner signs in on the portal with the TV's MAC and key and assigns lists. */
-async function portalDoDono(mac: string, chave: string): Promise<ClientePortal> {
-  const portal = new ClientePortal(servidor.url.replace(/\/$/, ''));
-  const entrada = await portal.entrar(mac, chave);
-  expect(entrada.status).toBe(303);
-  return portal;
-}
-
-async function verificarAgora(app: App): Promise<void> {
-  await expect.poll(() => focado(app.pagina)).toBe('Verificar agora');
-  await app.controle.pressionar('Enter');
-  await app.pagina.waitForSelector('[data-rota="/home"][data-topo]');
-}
+const entrarNoPortal = (mac: string, chave: string) => portalDoDono(servidor.url, mac, chave);
 
 describe('cold start', () => {
   it('pairs through the portal and reaches the home screen, which asks before leaving', async () => {
@@ -172,7 +144,7 @@ describe('home', () => {
 
     const tv = await abrirTv();
     const { mac, chave } = await lerPareamento(tv.pagina);
-    const dono = await portalDoDono(mac, chave);
+    const dono = await entrarNoPortal(mac, chave);
     await dono.get('/portal/dispositivo');
     const xtreamAdicionada = await dono.post('/portal/listas', {
       tipo: 'xtream',

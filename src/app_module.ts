@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { aoVivoModule } from './ao_vivo/ao_vivo_module';
 import { IdentificadorDispositivo } from './@core/dispositivo/identificador_dispositivo';
 import type { EnderecosServico } from './plataforma/enderecos_servico';
 import { Funcoes } from './@core/funcoes';
@@ -23,6 +24,10 @@ import type { PlayerControlador } from './player/controlador/player_controlador'
 import { playerModule } from './player/player_module';
 import { chaveSistema, type Sistema } from './plataforma/sistema';
 import { SplashPage } from './splash/page/splash_page';
+
+// The live TV preview plays through the same controller as the full-screen player; features meet
+// only here, so the live TV feature takes the controller's contract from here.
+export type { PlayerControlador };
 
 /** The navigator of the running app, reached by the back action. */
 export const navegadorGlobal = new ChaveNavegador();
@@ -78,6 +83,6 @@ export function criarAppModule(plataforma: PlataformaApp): Modulo {
       ),
     ],
     rotas: [{ caminho: '/', pagina: () => createElement(SplashPage) }],
-    modulos: [pareamentoModule, homeModule, catalogoModule, playerModule, configuracoesModule],
+    modulos: [pareamentoModule, homeModule, aoVivoModule, catalogoModule, playerModule, configuracoesModule],
   };
 }

@@ -1,7 +1,7 @@
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
+import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { GrupoFoco, VtFocavel } from '../tv/focavel';
+import { useFocoPorIndice } from './foco_por_indice';
 import { IconeVt, type Icone } from './icones';
 import './coluna_categorias.css';
 
@@ -90,13 +90,15 @@ export function ColunaCategorias({
   aoSelecionar: (id: string) => unknown;
   largura: number;
 }): ReactNode {
-  const area = useRef<HTMLDivElement>(null);
   const indiceSelecionada = categorias.findIndex((c) => c.id === selecionada);
-  const focada = useRef(indiceSelecionada);
-  const [centro, setCentro] = useState(indiceSelecionada);
-  // While an arrow is held the rows change without fading: at the remote's repeat rate a fade
-  // would keep several rows restyling and repainting in every frame, and never be seen whole.
-  const [repetindo, setRepetindo] = useState(false);
+  const {
+    area,
+    foco: centro,
+    repetindo,
+    registrar: registrarLinha,
+    registrarFoco,
+    soltar,
+  } = useFocoPorIndice(categorias.length, indiceSelecionada);
   const extrairFaixa = useCallback((faixa: Range) => linhasMontadas(faixa, centro), [centro]);
   const virtualizador = useVirtualizer({
     count: categorias.length,
@@ -117,45 +119,10 @@ export function ColunaCategorias({
     aoSelecionarAtual.current = aoSelecionar;
   });
   const selecionarId = useCallback((id: string) => void aoSelecionarAtual.current(id), []);
-  // The mounted rows by index, for the keys to reach the next one without a selector to parse.
-  const linhas = useRef(new Map<number, HTMLDivElement>());
-  const registrarLinha = useCallback((indice: number, elemento: HTMLDivElement | null) => {
-    if (elemento) linhas.current.set(indice, elemento);
-    else linhas.current.delete(indice);
-  }, []);
-  const registrarFoco = useCallback((indice: number) => {
-    focada.current = indice;
-    setCentro(indice);
-  }, []);
-
   useLayoutEffect(() => {
     if (indiceSelecionada > 0) virtualizador.scrollToIndex(indiceSelecionada, { align: 'center' });
     // Only where the column first appears: later moves scroll through the focus.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const quantas = useRef(categorias.length);
-  useLayoutEffect(() => {
-    quantas.current = categorias.length;
-  });
-  // The arrows are taken by a listener of the column's own, so the move is made as the key bubbles
-  // through the column, before it reaches React's listener at the root and the rows' handlers.
-  useEffect(() => {
-    const no = area.current;
-    if (!no) return;
-    const moverPorIndice = (evento: globalThis.KeyboardEvent): void => {
-      const passo = evento.key === 'ArrowDown' ? 1 : evento.key === 'ArrowUp' ? -1 : 0;
-      if (passo === 0 || evento.ctrlKey || evento.altKey || evento.shiftKey || evento.metaKey) return;
-      const alvo = focada.current + passo;
-      if (alvo < 0 || alvo >= quantas.current) return;
-      evento.preventDefault();
-      if (!linhas.current.has(alvo)) flushSync(() => setCentro(alvo));
-      linhas.current.get(alvo)?.focus({ preventScroll: true });
-      // A fresh press fades again. Like the rows' focus change, committed after this listener.
-      setRepetindo(evento.repeat);
-    };
-    no.addEventListener('keydown', moverPorIndice);
-    return () => no.removeEventListener('keydown', moverPorIndice);
   }, []);
 
   return (
@@ -163,7 +130,7 @@ export function ColunaCategorias({
       <div
         ref={area}
         className={repetindo ? 'vt-coluna-rolagem vt-coluna-repetindo' : 'vt-coluna-rolagem'}
-        onKeyUp={() => setRepetindo(false)}
+        onKeyUp={soltar}
       >
         <div ref={virtualizador.containerRef} style={{ position: 'relative' }}>
           {virtualizador.getVirtualItems().map((linha) => {

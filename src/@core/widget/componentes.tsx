@@ -8,7 +8,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import { useMotorFoco, VtFocavel } from '../tv/focavel';
+import { useMotorFoco, VtFocavel, type PropsVtFocavel } from '../tv/focavel';
 import { Direcao } from '../tv/geometria_foco';
 import type { CarregadorImagens } from '../../plataforma/imagens';
 import { fundoIcone, IconeVt, type Icone } from './icones';
@@ -24,6 +24,7 @@ export function CartaoFocavel({
   cor,
   selecionado = false,
   rotulo,
+  lista,
 }: {
   filho: ReactNode;
   aoSelecionar?: (() => unknown) | undefined;
@@ -32,15 +33,22 @@ export function CartaoFocavel({
   cor?: string;
   selecionado?: boolean;
   rotulo?: string;
+  /** A row of a lazy list: where it sits, and how the list follows and reaches it by index. */
+  lista?: Pick<PropsVtFocavel, 'ref' | 'indice' | 'aoFocar' | 'style' | 'className'>;
 }): ReactNode {
+  const classes = selecionado ? 'vt-cartao vt-cartao-selecionado' : 'vt-cartao';
   return (
     <VtFocavel
       autofocus={autofocus}
       rolarAoFocar={true}
       aoSelecionar={aoSelecionar}
       rotulo={rotulo}
-      className={selecionado ? 'vt-cartao vt-cartao-selecionado' : 'vt-cartao'}
+      ref={lista?.ref}
+      indice={lista?.indice}
+      aoFocar={lista?.aoFocar}
+      className={lista?.className ? `${classes} ${lista.className}` : classes}
       style={{
+        ...lista?.style,
         padding: `${espacamento.vertical}px ${espacamento.horizontal}px`,
         ...(cor ? { '--vt-cartao-cor': cor } : {}),
       }}

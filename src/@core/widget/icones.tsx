@@ -17,8 +17,9 @@ import radioVazio from '@material-design-icons/svg/filled/radio_button_unchecked
 import atualizar from '@material-design-icons/svg/filled/refresh.svg?raw';
 import busca from '@material-design-icons/svg/filled/search.svg?raw';
 import sincronizar from '@material-design-icons/svg/filled/sync.svg?raw';
+import telaCheia from '@material-design-icons/svg/round/fullscreen.svg?raw';
 import tv from '@material-design-icons/svg/filled/tv.svg?raw';
-import tvDesligada from '@material-design-icons/svg/filled/tv_off.svg?raw';
+import tvDesligada from '@material-design-icons/svg/round/tv_off.svg?raw';
 import transmissaoErro from '@material-design-icons/svg/filled/wifi_tethering_error.svg?raw';
 import tvAoVivo from '@material-design-icons/svg/filled/live_tv.svg?raw';
 import colecaoVideo from '@material-design-icons/svg/filled/video_library.svg?raw';
@@ -51,6 +52,7 @@ export const Icones = {
   atualizar,
   busca,
   sincronizar,
+  telaCheia,
   tv,
   tvDesligada,
   transmissaoErro,
