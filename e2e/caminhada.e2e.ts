@@ -46,6 +46,10 @@ const focado = (pagina: Page) =>
   });
 const esperarRota = (pagina: Page, rota: string) =>
   pagina.waitForSelector(`[data-rota="${rota}"][data-topo]`);
+const tempoDaPrevia = (pagina: Page) =>
+  pagina.evaluate(
+    () => document.querySelector<HTMLVideoElement>('[data-topo] .vt-previa-video video')?.currentTime ?? 0,
+  );
 const tempoDoVideo = (pagina: Page) =>
   pagina.evaluate(() => document.querySelector<HTMLVideoElement>('[data-topo] video')?.currentTime ?? 0);
 
@@ -92,13 +96,30 @@ describe('first load', () => {
 });
 
 describe('the whole app', () => {
-  it('is walked by the remote from pairing to the exit question without an error or a failed request', async () => {
+  it('is walked by the remote from pairing through live TV, films, series and settings to the exit question without an error or a failed request', async () => {
     let vigia: Vigia | undefined;
     const tv = await tvNaHome(navegador, servidor.url, [provedor.lista], {
       antes: async (contexto) => (vigia = Vigia.de(contexto, servidor.url)),
     });
     const p = tv.pagina;
     const ir = async (tecla: string, vezes = 1) => tv.controle.pressionar(tecla, vezes);
+
+    // Live TV: a channel previewed, then full screen, and back through the preview to home.
+    expect(await focado(p)).toBe('TV ao vivo');
+    await ir('Enter');
+    await p.waitForSelector('[data-rota="/ao-vivo"][data-topo] .vt-canal');
+    await ir('ArrowRight');
+    await ir('Enter');
+    await expect.poll(() => tempoDaPrevia(p), { timeout: 20_000 }).toBeGreaterThan(0.3);
+    await ir('Enter');
+    await esperarRota(p, '/player');
+    await expect.poll(() => tempoDoVideo(p), { timeout: 20_000 }).toBeGreaterThan(0.3);
+    await ir('GoBack');
+    await esperarRota(p, '/ao-vivo');
+    await expect.poll(() => tempoDaPrevia(p), { timeout: 20_000 }).toBeGreaterThan(0.3);
+    await ir('GoBack');
+    await esperarRota(p, '/home');
+    await expect.poll(() => focado(p)).toBe('TV ao vivo');
 
     // Films: the catalogue, a detail, the film full screen, and back the way it came.
     await ir('ArrowRight');
@@ -164,9 +185,10 @@ describe('the whole app', () => {
     await ir('Enter');
     await p.waitForFunction(() => document.body.dataset['estado'] === 'fechado');
 
-    expect(provedor.streamsPedidos).toEqual(
-      expect.arrayContaining(['/movie/demo/senha-demo/1.mp4', '/series/demo/senha-demo/101.mp4']),
-    );
+    const pedidos = provedor.streamsPedidos.join('\n');
+    expect(pedidos).toMatch(/^\/live\/demo\/senha-demo\/50\d\.m3u8$/m);
+    expect(pedidos).toMatch(/^\/movie\/demo\/senha-demo\/1\.mp4$/m);
+    expect(pedidos).toMatch(/^\/series\/demo\/senha-demo\/101\.mp4$/m);
     expect(vigia?.falhas).toEqual([]);
     await tv.contexto.close();
   });
