@@ -31,6 +31,10 @@ const focado = (pagina: Page) =>
     return ativo?.getAttribute('aria-label') ?? ativo?.innerText.trim().split('\n')[0] ?? '';
   });
 const noTopo = (seletor: string) => tv.pagina.locator(`[data-topo] ${seletor}`);
+const tempoDaPrevia = () =>
+  tv.pagina.evaluate(
+    () => document.querySelector<HTMLVideoElement>('[data-topo] .vt-previa-video video')?.currentTime ?? 0,
+  );
 const tempoDoVideo = () =>
   tv.pagina.evaluate(() => document.querySelector<HTMLVideoElement>('[data-topo] video')?.currentTime ?? 0);
 
@@ -138,6 +142,33 @@ describe('every screen fits 720p, 1080p and 4K', () => {
     await esperarRota('/configuracoes');
     await expect.poll(() => tv.pagina.locator('.vt-config-linha').count()).toBe(8);
     expect(await medirEmTodosOsTamanhos('configuracoes')).toEqual([]);
+    await tv.controle.pressionar('GoBack');
+    await esperarRota('/home');
+  });
+
+  it('live TV with a channel previewed and its guide, and the live player', async () => {
+    await tv.controle.pressionar('ArrowUp');
+    expect(await focado(tv.pagina)).toBe('TV ao vivo');
+    await tv.controle.pressionar('Enter');
+    await esperarRota('/ao-vivo');
+    await tv.pagina.waitForSelector('[data-topo] .vt-canal');
+    // The channel with a guide heads the list.
+    await tv.controle.pressionar('ArrowRight');
+    await tv.controle.pressionar('ArrowUp');
+    expect(
+      await tv.pagina.evaluate(() => document.activeElement?.querySelector('.vt-canal-nome')?.textContent),
+    ).toBe('Jornal 24h');
+    await tv.controle.pressionar('Enter');
+    await expect.poll(() => tempoDaPrevia(), { timeout: 20_000 }).toBeGreaterThan(0.3);
+    await expect.poll(() => noTopo('.vt-guia-titulo').count()).toBeGreaterThan(0);
+    expect(await medirEmTodosOsTamanhos('ao-vivo')).toEqual([]);
+
+    await tv.controle.pressionar('Enter');
+    await esperarRota('/player');
+    await expect.poll(() => tempoDoVideo(), { timeout: 20_000 }).toBeGreaterThan(0.3);
+    expect(await medirEmTodosOsTamanhos('player-ao-vivo')).toEqual([]);
+    await tv.controle.pressionar('GoBack');
+    await esperarRota('/ao-vivo');
     await tv.controle.pressionar('GoBack');
     await esperarRota('/home');
   });
