@@ -5,7 +5,7 @@ import { abrirNavegador } from '../apoio_teste/navegador';
 import { iniciarServidorApp, type ServidorApp } from '../apoio_teste/servidor_app';
 import { abrirTv, lerPareamento, tvNaHome } from '../apoio_teste/tv_pareada';
 import { nomeFilmeLongo, servirProvedorCompleto, type ProvedorCompleto } from './paginas/provedor_completo';
-import { Vigia } from './paginas/vigia';
+import { VigiaFalhas } from './paginas/vigia_falhas';
 
 const artefatos = 'artefatos';
 
@@ -55,9 +55,9 @@ const tempoDoVideo = (pagina: Page) =>
 
 describe('first load', () => {
   it('asks for nothing missing and carries the icon and a manifest a TV can install from', async () => {
-    let vigia: Vigia | undefined;
+    let vigia: VigiaFalhas | undefined;
     const tv = await abrirTv(navegador, servidor.url, {
-      antes: async (contexto) => (vigia = Vigia.de(contexto, servidor.url)),
+      antes: async (contexto) => (vigia = VigiaFalhas.de(contexto, servidor.url)),
     });
     await lerPareamento(tv.pagina);
     const cdp = await tv.contexto.newCDPSession(tv.pagina);
@@ -97,9 +97,9 @@ describe('first load', () => {
 
 describe('the whole app', () => {
   it('is walked by the remote from pairing through live TV, films, series and settings to the exit question without an error or a failed request', async () => {
-    let vigia: Vigia | undefined;
+    let vigia: VigiaFalhas | undefined;
     const tv = await tvNaHome(navegador, servidor.url, [provedor.lista], {
-      antes: async (contexto) => (vigia = Vigia.de(contexto, servidor.url)),
+      antes: async (contexto) => (vigia = VigiaFalhas.de(contexto, servidor.url)),
     });
     const p = tv.pagina;
     const ir = async (tecla: string, vezes = 1) => tv.controle.pressionar(tecla, vezes);

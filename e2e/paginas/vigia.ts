@@ -1,35 +1,38 @@
-import type { BrowserContext } from 'playwright-core';
+// Watches the interface thread of a test page while something runs: long tasks as the browser reports
+// them, and the widest gap between two turns of a message-channel probe (which also catches tasks
+// under 50 ms).
 
-/**
- * Everything that went wrong in a browser profile as a user would never see it: uncaught errors,
- * console errors (security-policy refusals included) and the app's own requests that failed.
- */
-export class Vigia {
-  readonly falhas: string[] = [];
+export interface Vigia {
+  parar(): { maiorTarefaMs: number; tarefasLongas: number; maiorIntervaloMs: number };
+}
 
-  private constructor(private readonly _origem: string) {}
-
-  /** Watches every page of `contexto` from now on: attach it before the first page opens. */
-  static de(contexto: BrowserContext, urlApp: string): Vigia {
-    const vigia = new Vigia(new URL(urlApp).origin);
-    contexto.on('weberror', (erro) => vigia.falhas.push(`erro não tratado: ${erro.error().message}`));
-    contexto.on('console', (msg) => {
-      if (msg.type() === 'error') vigia.falhas.push(`console: ${msg.text()}`);
-    });
-    contexto.on('requestfailed', (pedido) => {
-      // A request the app cancelled on purpose (a stream stopped, a list scrolled past) is no failure.
-      const motivo = pedido.failure()?.errorText ?? '';
-      if (vigia._daOrigem(pedido.url()) && motivo !== 'net::ERR_ABORTED')
-        vigia.falhas.push(`pedido falhou: ${pedido.url()} (${motivo})`);
-    });
-    contexto.on('response', (resposta) => {
-      if (vigia._daOrigem(resposta.url()) && resposta.status() >= 400)
-        vigia.falhas.push(`pedido ${resposta.status()}: ${resposta.url()}`);
-    });
-    return vigia;
-  }
-
-  private _daOrigem(url: string): boolean {
-    return url.startsWith(`${this._origem}/`);
-  }
+export function vigiar(): Vigia {
+  const longas: number[] = [];
+  const observador = new PerformanceObserver((lista) => {
+    for (const entrada of lista.getEntries()) longas.push(entrada.duration);
+  });
+  observador.observe({ type: 'longtask', buffered: false });
+  const canal = new MessageChannel();
+  let ativo = true;
+  let ultimo = performance.now();
+  let maiorIntervalo = 0;
+  canal.port1.onmessage = () => {
+    const agora = performance.now();
+    maiorIntervalo = Math.max(maiorIntervalo, agora - ultimo);
+    ultimo = agora;
+    if (ativo) setTimeout(() => canal.port2.postMessage(0), 0);
+  };
+  canal.port2.postMessage(0);
+  return {
+    parar() {
+      ativo = false;
+      observador.takeRecords().forEach((e) => longas.push(e.duration));
+      observador.disconnect();
+      return {
+        maiorTarefaMs: Math.max(0, ...longas),
+        tarefasLongas: longas.length,
+        maiorIntervaloMs: maiorIntervalo,
+      };
+    },
+  };
 }
