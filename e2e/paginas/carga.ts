@@ -62,6 +62,13 @@ async function medirParse(url: string) {
   });
 }
 
+/** The bare parts of a load, timed end to end: the playlist fetched, decoded and parsed on a worker. */
+async function buscarEInterpretar(url: string) {
+  const inicio = performance.now();
+  const { itens } = await medirParse(url);
+  return { ms: performance.now() - inicio, itens };
+}
+
 async function erroDe(url: string): Promise<string> {
   const provedor = new M3uProvedor(new ListaModel({ id: 'x', nome: 'x', tipo: 'm3u', url }), plataforma);
   try {
@@ -72,5 +79,5 @@ async function erroDe(url: string): Promise<string> {
   }
 }
 
-Object.assign(window, { carga: { carregar, medirParse, resultadoJson, erroDe } });
+Object.assign(window, { carga: { carregar, medirParse, buscarEInterpretar, resultadoJson, erroDe } });
 document.getElementById('estado')!.textContent = 'pronto';
