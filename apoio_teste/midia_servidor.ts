@@ -15,6 +15,8 @@ import type { MidiaGerada } from './midia_gerar';
  *   /fecha/live.ts                       part of the stream, then the connection is cut
  *   /trava/live.ts                       part of the stream, then nothing more (the socket stays open)
  *   /lento/<nome>                        the headers of a stream, then nothing (the socket stays open)
+ *   /para/longo.mp4                      the long film, announced whole, but of whatever range is asked
+ *                                        only what lies in its first quarter is sent (the socket stays open)
  *   anything else                        404
  * Each channel's clock starts at its first request, so every zap starts at the stream's beginning.
  */
@@ -31,6 +33,8 @@ const JANELA = 4;
 const BURST_INICIAL = 0.25;
 const SEGMENTOS_ANTES_DA_FALHA = 3;
 const SEGUNDOS_ATE_PARAR = 3;
+/** How much of the long film a server that stops mid-way sends: about its first 10 s of 40. */
+const FRACAO_ATE_PARAR = 0.25;
 
 function tipoDe(caminho: string): string {
   if (caminho.endsWith('.mp4')) return 'video/mp4';
@@ -59,6 +63,30 @@ function enviarArquivo(pedido: IncomingMessage, resposta: ServerResponse, dados:
     'Content-Length': fim - inicio + 1,
   });
   resposta.end(dados.subarray(inicio, fim + 1));
+}
+
+/** Answers as `enviarArquivo` would, but sends nothing past `corte` and never ends the answer. */
+function enviarAteParar(
+  pedido: IncomingMessage,
+  resposta: ServerResponse,
+  dados: Buffer,
+  corte: number,
+): void {
+  const intervalo = /^bytes=(\d*)-(\d*)$/.exec(pedido.headers.range ?? '');
+  const inicio = intervalo?.[1] ? Number(intervalo[1]) : 0;
+  const fim = intervalo?.[2] ? Math.min(Number(intervalo[2]), dados.length - 1) : dados.length - 1;
+  const cabecalhos = {
+    'Content-Type': 'video/mp4',
+    'Accept-Ranges': 'bytes',
+    'Content-Length': fim - inicio + 1,
+  };
+  if (intervalo) {
+    resposta.writeHead(206, { ...cabecalhos, 'Content-Range': `bytes ${inicio}-${fim}/${dados.length}` });
+  } else {
+    resposta.writeHead(200, cabecalhos);
+  }
+  if (inicio < corte) resposta.write(dados.subarray(inicio, Math.min(fim + 1, corte)));
+  else resposta.flushHeaders();
 }
 
 function listaAoVivo(segundos: number, totalSegmentos: number): string {
@@ -169,6 +197,9 @@ export async function servirMidia(midia: MidiaGerada): Promise<ServidorMidia> {
       resposta.writeHead(200, { 'Content-Type': 'video/mp2t', 'Cache-Control': 'no-store' });
       resposta.flushHeaders();
       return;
+    }
+    if (caminho === '/para/longo.mp4') {
+      return enviarAteParar(pedido, resposta, longo!, Math.floor(longo!.length * FRACAO_ATE_PARAR));
     }
     if (caminho === '/trava/live.ts') {
       return enviarAoRitmo(resposta, ts!, 10, Math.floor(ts!.length * 0.2), 'travar');

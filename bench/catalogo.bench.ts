@@ -17,7 +17,8 @@ import { ALVO_MS, medidor, paginaMedida, relatar, segurar } from './medir_teclas
 // a grid of 20,000 posters whose host answers each image 400 ms late, against plain buttons moved by
 // a bare key handler in the same run; the cells mounted, the image requests in flight and those
 // left running for cells the hold passed. Then, unthrottled, OK on "Assistir" to the film's first
-// frame on screen, against a bare <video> playing the same film through the same proxy.
+// frame on screen, against a bare <video> started by the same OK and playing the same film through
+// the same proxy, full screen as the player shows it.
 
 const FILMES = 20_000;
 const ABERTURAS = 10;
@@ -53,6 +54,44 @@ const contadores = `
       src.set.call(this, valor);
     },
   });
+  // The baseline: a bare <video>, full screen with its sound on as the player shows a film, given the
+  // proxy address of the film at once. Started by a key, it is timed from the key as the app is:
+  // after a key, Chromium holds the media element's loading back until the next frame is out, and a
+  // baseline started outside any key would not pay that.
+  window.bruto = {
+    iniciar(endereco, inicio) {
+      const caixa = document.createElement('div');
+      caixa.style.cssText = 'position:fixed;inset:0;z-index:10;background:#000';
+      const video = document.createElement('video');
+      video.style.cssText = 'display:block;width:100%;height:100%;object-fit:contain';
+      caixa.append(video);
+      document.body.append(caixa);
+      const quadro = new Promise((pronto) => video.requestVideoFrameCallback(() => pronto(performance.now())));
+      video.src = endereco;
+      void video.play();
+      return quadro.then((fim) => {
+        video.pause();
+        video.removeAttribute('src');
+        video.load();
+        caixa.remove();
+        return fim - inicio;
+      });
+    },
+    // The next OK goes to the bare <video> alone, its key-up too.
+    armar(endereco) {
+      window.bruto.pronto = new Promise((pronto) => {
+        const aoTeclar = (e) => {
+          if (e.key !== 'Enter') return;
+          e.stopImmediatePropagation();
+          e.preventDefault();
+          window.removeEventListener('keydown', aoTeclar, true);
+          window.addEventListener('keyup', (k) => k.stopImmediatePropagation(), { capture: true, once: true });
+          pronto(window.bruto.iniciar(endereco, e.timeStamp));
+        };
+        window.addEventListener('keydown', aoTeclar, true);
+      });
+    },
+  };
   const vistos = new WeakSet();
   new MutationObserver(() => {
     for (const video of document.querySelectorAll('video')) {
@@ -233,65 +272,50 @@ try {
       await esperarFoco(pagina, `Curta ${i + 2}`);
     }
   };
-  const comoPlayer: number[] = [];
-  // The bare <video>, started at once; or started as the player page starts its own: hidden with
-  // preload "auto" until its metadata, then shown and played. The second shows how much of the gap
-  // is that start sequence rather than the app's route and page.
-  const abrirBruto = async (i: number, destino: number[], comoNoPlayer: boolean): Promise<void> => {
-    const url = `${xtream.servidor}/movie/demo/senha-demo/bruto-${comoNoPlayer ? 'p' : ''}${i}.mp4`;
-    destino.push(
+  const semTecla: number[] = [];
+  type Bruto = {
+    pronto: Promise<number>;
+    iniciar(e: string, i: number): Promise<number>;
+    armar(e: string): void;
+  };
+  const proxyDe = async (i: number, tipo: string): Promise<string> =>
+    pagina.evaluate((endereco) => {
+      const segredo = document.querySelector('meta[name="vanto-proxy"]')?.getAttribute('content') ?? '';
+      return `/proxy?${new URLSearchParams({ url: endereco, fluxo: '1', chave: segredo }).toString()}`;
+    }, `${xtream.servidor}/movie/demo/senha-demo/bruto-${tipo}${i}.mp4`);
+  // The bare <video> started by OK, as the film is; and the same started outside any key press, to show
+  // how much of either is Chromium's wait after a key rather than the app's.
+  const abrirBruto = async (i: number): Promise<void> => {
+    const endereco = await proxyDe(i, 't');
+    await pagina.evaluate((e) => (window as unknown as { bruto: Bruto }).bruto.armar(e), endereco);
+    await controle.pressionar('Enter');
+    bruto.push(await pagina.evaluate(() => (window as unknown as { bruto: Bruto }).bruto.pronto));
+  };
+  const abrirSemTecla = async (i: number): Promise<void> => {
+    const endereco = await proxyDe(i, 's');
+    semTecla.push(
       await pagina.evaluate(
-        async ([endereco, sequenciaDoPlayer]) => {
-          const segredo = document.querySelector('meta[name="vanto-proxy"]')?.getAttribute('content') ?? '';
-          const parametros = new URLSearchParams({ url: endereco, fluxo: '1', chave: segredo });
-          const video = document.createElement('video');
-          video.muted = true;
-          if (sequenciaDoPlayer) {
-            video.preload = 'auto';
-            video.style.visibility = 'hidden';
-            video.addEventListener(
-              'loadedmetadata',
-              () => {
-                video.style.visibility = 'visible';
-                void video.play();
-              },
-              { once: true },
-            );
-          }
-          document.body.append(video);
-          const inicio = performance.now();
-          const quadro = new Promise<number>((pronto) =>
-            video.requestVideoFrameCallback(() => pronto(performance.now())),
-          );
-          video.src = `/proxy?${parametros.toString()}`;
-          if (!sequenciaDoPlayer) void video.play();
-          const fim = await quadro;
-          video.pause();
-          video.removeAttribute('src');
-          video.load();
-          video.remove();
-          return fim - inicio;
-        },
-        [url, comoNoPlayer] as const,
+        (e) => (window as unknown as { bruto: Bruto }).bruto.iniciar(e, performance.now()),
+        endereco,
       ),
     );
   };
   for (let i = 0; i < ABERTURAS; i++) {
     if (i % 2 === 0) {
-      await abrirBruto(i, bruto, false);
-      await abrirBruto(i, comoPlayer, true);
+      await abrirSemTecla(i);
+      await abrirBruto(i);
       await abrirNoApp(i);
     } else {
       await abrirNoApp(i);
-      await abrirBruto(i, comoPlayer, true);
-      await abrirBruto(i, bruto, false);
+      await abrirBruto(i);
+      await abrirSemTecla(i);
     }
   }
   const razao = mediana(doApp) / mediana(bruto);
   const ms = (v: number): string => `${v.toFixed(1)} ms`;
   console.log(
     `"Assistir" to first frame (mp4, ${ABERTURAS} films): app median ${ms(mediana(doApp))}, worst ${ms(Math.max(...doApp))}` +
-      ` | bare <video> median ${ms(mediana(bruto))}, worst ${ms(Math.max(...bruto))}` +
+      ` | bare <video> started by the same OK median ${ms(mediana(bruto))}, worst ${ms(Math.max(...bruto))}` +
       ` | ratio of medians ${razao.toFixed(3)} (target ≤ 1.10)`,
   );
   console.log(
@@ -299,8 +323,9 @@ try {
       ` (the route, the player page and the controller's opening)`,
   );
   console.log(
-    `  bare <video> started as the player starts its own: median ${ms(mediana(comoPlayer))}` +
-      ` (app against it: ×${(mediana(doApp) / mediana(comoPlayer)).toFixed(3)})`,
+    `  bare <video> started outside any key press: median ${ms(mediana(semTecla))}` +
+      ` (app against it: ×${(mediana(doApp) / mediana(semTecla)).toFixed(3)}; not the target's baseline:` +
+      ` no OK, so none of Chromium's wait after a key)`,
   );
   falhou ||= razao > 1.1;
 } finally {

@@ -61,7 +61,9 @@ export function gerarPlaylist(entradas: number, semente = 42): string {
   const aleatorio = sorteador(semente);
   const escolher = <T>(lista: readonly T[]): T => lista[Math.floor(aleatorio() * lista.length)]!;
   const nome = () => `${escolher(palavras)} ${escolher(palavras)}`;
-  const partes: string[] = ['#EXTM3U x-tvg-url="http://epg.provedor.tv/guia.xml"\n'];
+  // A guide named as providers name theirs, on loopback's discard port: a load that follows it (the
+  // app reads the guide a header names) fails at once and never leaves the machine.
+  const partes: string[] = ['#EXTM3U x-tvg-url="http://127.0.0.1:9/guia.xml"\n'];
   for (let i = 0; i < entradas; i++) {
     const fim = aleatorio() < 0.3 ? '\r\n' : '\n';
     const sorte = aleatorio();

@@ -11,7 +11,7 @@ import { servirTelaComProxy } from './paginas/tela_servidor';
 // service and video stack, streams through the real proxy, media generated for the run.
 
 const mensagem = 'Não foi possível reproduzir este conteúdo.';
-/** Live streams here give up after 2 s without progress instead of 15 s, to keep the tests short. */
+/** Streams here give up after 2 s without progress instead of 15 s, to keep the tests short. */
 const semProgressoMs = 2000;
 
 let midia: MidiaGerada;
@@ -212,13 +212,55 @@ describe('a film full screen', () => {
     await expect.poll(async () => (await estado(pagina)).tocando).toBe(false);
     const parado = (await estado(pagina)).tempo;
     await pagina.waitForTimeout(6000);
-    // Paused, the overlay stays whatever its timer says, and shows where the film stopped.
+    // Paused, the overlay stays whatever its timer says, and shows where the film stopped; a pause
+    // three times the no-progress limit is no failure.
+    expect(await pagina.$('.vt-player-erro')).toBeNull();
     expect(await overlayVisivel(pagina)).toBe(true);
     expect((await estado(pagina)).tempo).toBe(parado);
     const segundos = Math.trunc(parado);
     expect(await texto(pagina, '.vt-player-painel-vod')).toContain(`00:${String(segundos).padStart(2, '0')}`);
     await controle.pressionar('Enter');
     await esperarTocando(pagina);
+    // Nor does the pause count once it plays again.
+    await pagina.waitForTimeout(1500);
+    expect(await pagina.$('.vt-player-erro')).toBeNull();
+    await pagina.close();
+  });
+
+  it('ends a film whose server stops sending mid-way in the error view, after the no-progress limit', async () => {
+    const { pagina } = await abrir(lista([['Interrompido', '/para/longo.mp4']]), 'filme', 0);
+    await esperarTocando(pagina);
+    // Where it got to: the failed player lets go of its stream, and the element of its position.
+    let ultimo = 0;
+    await expect
+      .poll(
+        async () => {
+          const { tempo } = await estado(pagina);
+          if (tempo > 0) ultimo = tempo;
+          return (await pagina.$('.vt-player-erro')) !== null;
+        },
+        { timeout: 30_000, interval: 250 },
+      )
+      .toBe(true);
+    // It played what it got, about the first quarter of its 40 s, before it stood still.
+    expect(ultimo).toBeGreaterThan(3);
+    expect(ultimo).toBeLessThan(15);
+    expect((await estado(pagina)).log).toEqual(['Vanto player erro: sem progresso há 2 s']);
+    expect(await texto(pagina, '.vt-player-erro h2')).toBe(mensagem);
+    expect(await texto(pagina, '.vt-player-erro p')).toBe('Verifique sua conexão ou tente novamente.');
+    expect(await botoes(pagina)).toEqual(['Tentar novamente']);
+    expect((await estado(pagina)).focado).toBe('Tentar novamente');
+    await pagina.close();
+  });
+
+  it('leaves a film at its end there, without an error', async () => {
+    const { pagina, controle } = await abrir(lista([['Curto', '/video.mp4']]), 'filme', 0);
+    await esperarTocando(pagina);
+    await controle.pressionar('MediaFastForward');
+    await expect.poll(() => pagina.evaluate(() => document.querySelector('video')?.ended)).toBe(true);
+    await pagina.waitForTimeout(3500);
+    expect(await pagina.$('.vt-player-erro')).toBeNull();
+    expect((await estado(pagina)).log).toEqual([]);
     await pagina.close();
   });
 

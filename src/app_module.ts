@@ -9,6 +9,7 @@ import { SessaoStore } from './@core/sessao/sessao_store';
 import { catalogoModule } from './catalogo/catalogo_module';
 import type { PlataformaConteudo } from './conteudo/provedor/conteudo_provedor';
 import { ConteudoService } from './conteudo/service/conteudo_service';
+import { configuracoesModule } from './configuracoes/configuracoes_module';
 import { homeModule } from './home/home_module';
 import { pareamentoModule } from './pareamento/pareamento_module';
 import type { DispositivoService } from './@core/sessao/dispositivo_service';
@@ -82,6 +83,6 @@ export function criarAppModule(plataforma: PlataformaApp): Modulo {
       ),
     ],
     rotas: [{ caminho: '/', pagina: () => createElement(SplashPage) }],
-    modulos: [pareamentoModule, homeModule, aoVivoModule, catalogoModule, playerModule],
+    modulos: [pareamentoModule, homeModule, aoVivoModule, catalogoModule, playerModule, configuracoesModule],
   };
 }

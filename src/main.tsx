@@ -13,7 +13,7 @@ import { CarregadorImagensNavegador } from './plataforma/imagens';
 import { logConsole } from './plataforma/log';
 import { AplicacaoModular, ProvedorModular, Transicao } from './plataforma/modulos/aplicacao_modular';
 import { abrirPreferenciasIndexedDb } from './plataforma/preferencias';
-import { enderecadorDaPagina } from './plataforma/proxy';
+import { enderecadorDaPagina, lerSegredoProxy } from './plataforma/proxy';
 import { SegundoPlanoWorker } from './conteudo/segundo_plano/segundo_plano';
 import { SistemaNavegador } from './plataforma/sistema';
 import { criarPlayerPlataforma } from './player/controlador/player_controlador';
@@ -39,7 +39,10 @@ const aplicacao = new AplicacaoModular({
     enderecos: enderecosServicoDaPagina(),
     http,
     conteudo: {
-      segundoPlano: new SegundoPlanoWorker({ enderecar }),
+      segundoPlano: new SegundoPlanoWorker({
+        enderecar,
+        proxy: { origem: document.location.origin, segredo: lerSegredoProxy(document) },
+      }),
       assets: new LeitorAssetsHttp(),
       downloads: new RepositoryBytesHttp(http),
     },

@@ -5,45 +5,10 @@ import { RepositoryBytesHttp } from '../../src/conteudo/provedor/repository_byte
 import { LeitorAssetsHttp } from '../../src/plataforma/assets';
 import { ClienteHttpFetch } from '../../src/plataforma/http';
 import { SegundoPlanoWorker } from '../../src/conteudo/segundo_plano/segundo_plano';
+import { vigiar } from './vigia';
 
 // Drives one playlist load through the real provider, worker and HTTP client, and watches the
-// interface thread while it runs: long tasks as the browser reports them, and the widest gap between
-// two turns of a message-channel probe (which also catches tasks under 50 ms).
-
-interface Vigia {
-  parar(): { maiorTarefaMs: number; tarefasLongas: number; maiorIntervaloMs: number };
-}
-
-function vigiar(): Vigia {
-  const longas: number[] = [];
-  const observador = new PerformanceObserver((lista) => {
-    for (const entrada of lista.getEntries()) longas.push(entrada.duration);
-  });
-  observador.observe({ type: 'longtask', buffered: false });
-  const canal = new MessageChannel();
-  let ativo = true;
-  let ultimo = performance.now();
-  let maiorIntervalo = 0;
-  canal.port1.onmessage = () => {
-    const agora = performance.now();
-    maiorIntervalo = Math.max(maiorIntervalo, agora - ultimo);
-    ultimo = agora;
-    if (ativo) setTimeout(() => canal.port2.postMessage(0), 0);
-  };
-  canal.port2.postMessage(0);
-  return {
-    parar() {
-      ativo = false;
-      observador.takeRecords().forEach((e) => longas.push(e.duration));
-      observador.disconnect();
-      return {
-        maiorTarefaMs: Math.max(0, ...longas),
-        tarefasLongas: longas.length,
-        maiorIntervaloMs: maiorIntervalo,
-      };
-    },
-  };
-}
+// interface thread while it runs (see vigia.ts).
 
 const plataforma = {
   segundoPlano: new SegundoPlanoWorker(),
@@ -97,6 +62,13 @@ async function medirParse(url: string) {
   });
 }
 
+/** The bare parts of a load, timed end to end: the playlist fetched, decoded and parsed on a worker. */
+async function buscarEInterpretar(url: string) {
+  const inicio = performance.now();
+  const { itens } = await medirParse(url);
+  return { ms: performance.now() - inicio, itens };
+}
+
 async function erroDe(url: string): Promise<string> {
   const provedor = new M3uProvedor(new ListaModel({ id: 'x', nome: 'x', tipo: 'm3u', url }), plataforma);
   try {
@@ -107,5 +79,5 @@ async function erroDe(url: string): Promise<string> {
   }
 }
 
-Object.assign(window, { carga: { carregar, medirParse, resultadoJson, erroDe } });
+Object.assign(window, { carga: { carregar, medirParse, buscarEInterpretar, resultadoJson, erroDe } });
 document.getElementById('estado')!.textContent = 'pronto';

@@ -70,6 +70,7 @@ export function listaParaJson(lista: ListaGravada): ListaJson {
     servidor: lista.servidor ?? null,
     usuario: lista.usuario ?? null,
     senha: lista.senha ?? null,
+    epg: lista.epg ?? null,
   };
 }
 

@@ -8,6 +8,8 @@ export interface DadosLista {
   readonly servidor?: string | undefined;
   readonly usuario?: string | undefined;
   readonly senha?: string | undefined;
+  /** XMLTV addresses, comma-separated, for an M3U list whose playlist names none or the wrong one. */
+  readonly epg?: string | undefined;
 }
 
 export interface ListaGravada extends DadosLista {

@@ -37,10 +37,46 @@ describe('SQLite storage', () => {
     const reaberto = abrirArmazenamentoSqlite(pasta);
     expect(reaberto.dispositivoPorToken('t1')).toBe(id);
     expect(reaberto.listas(id)).toEqual([
-      { ...lista, servidor: undefined, usuario: undefined, senha: undefined },
+      { ...lista, servidor: undefined, usuario: undefined, senha: undefined, epg: undefined },
     ]);
     expect(reaberto.segredo('csrf').equals(segredo)).toBe(true);
     reaberto.fechar();
+  });
+
+  it('reads lists stored before the guide field existed as before, and keeps a guide address given later', () => {
+    const db = new Database(join(pasta, nomeArquivoBanco));
+    db.exec(migracoes[0]!);
+    db.pragma('user_version = 1');
+    db.prepare(
+      "INSERT INTO dispositivos (id, mac, hash_chave, criado_em) VALUES (1, 'AA:BB:CC:DD:EE:FF', 'h', 0)",
+    ).run();
+    db.prepare(
+      "INSERT INTO listas (id, dispositivo_id, posicao, nome, tipo, url) VALUES ('l1', 1, 1, 'Antiga', 'm3u', 'http://a.test/')",
+    ).run();
+    db.close();
+
+    const armazenamento = abrirArmazenamentoSqlite(pasta);
+    expect(armazenamento.listas(1)).toEqual([
+      {
+        id: 'l1',
+        nome: 'Antiga',
+        tipo: 'm3u',
+        url: 'http://a.test/',
+        servidor: undefined,
+        usuario: undefined,
+        senha: undefined,
+        epg: undefined,
+      },
+    ]);
+    const dados = {
+      nome: 'Antiga',
+      tipo: 'm3u',
+      url: 'http://a.test/',
+      epg: 'http://g.test/guia.xml.gz',
+    } as const;
+    expect(armazenamento.atualizarLista(1, 'l1', dados)).toBe(true);
+    expect(armazenamento.lista(1, 'l1')).toMatchObject({ epg: 'http://g.test/guia.xml.gz' });
+    armazenamento.fechar();
   });
 
   it('refuses a database written by a newer version of the server', () => {

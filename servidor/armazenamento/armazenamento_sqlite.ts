@@ -37,6 +37,7 @@ interface LinhaLista {
   servidor: string | null;
   usuario: string | null;
   senha: string | null;
+  epg: string | null;
 }
 
 function aplicarMigracoes(db: Database.Database): void {
@@ -74,6 +75,7 @@ function listaDaLinha(linha: LinhaLista): ListaGravada {
     servidor: linha.servidor ?? undefined,
     usuario: linha.usuario ?? undefined,
     senha: linha.senha ?? undefined,
+    epg: linha.epg ?? undefined,
   };
 }
 
@@ -85,6 +87,7 @@ function colunasLista(dados: DadosLista) {
     servidor: dados.servidor ?? null,
     usuario: dados.usuario ?? null,
     senha: dados.senha ?? null,
+    epg: dados.epg ?? null,
   };
 }
 
@@ -134,11 +137,11 @@ class ArmazenamentoSqlite implements Armazenamento {
         'SELECT id FROM dispositivos WHERE hash_token = ?',
       ),
       listas: db.prepare<[number], LinhaLista>(
-        `SELECT id, nome, tipo, url, servidor, usuario, senha FROM listas
+        `SELECT id, nome, tipo, url, servidor, usuario, senha, epg FROM listas
          WHERE dispositivo_id = ? ORDER BY posicao`,
       ),
       lista: db.prepare<[number, string], LinhaLista & { posicao: number }>(
-        `SELECT id, nome, tipo, url, servidor, usuario, senha, posicao FROM listas
+        `SELECT id, nome, tipo, url, servidor, usuario, senha, epg, posicao FROM listas
          WHERE dispositivo_id = ? AND id = ?`,
       ),
       contarListas: db.prepare<[number], { total: number }>(
@@ -148,12 +151,12 @@ class ArmazenamentoSqlite implements Armazenamento {
         'SELECT COALESCE(MAX(posicao), 0) + 1 AS posicao FROM listas WHERE dispositivo_id = ?',
       ),
       inserirLista: db.prepare(
-        `INSERT INTO listas (id, dispositivo_id, posicao, nome, tipo, url, servidor, usuario, senha)
-         VALUES (@id, @dispositivoId, @posicao, @nome, @tipo, @url, @servidor, @usuario, @senha)`,
+        `INSERT INTO listas (id, dispositivo_id, posicao, nome, tipo, url, servidor, usuario, senha, epg)
+         VALUES (@id, @dispositivoId, @posicao, @nome, @tipo, @url, @servidor, @usuario, @senha, @epg)`,
       ),
       atualizarLista: db.prepare(
         `UPDATE listas SET nome = @nome, tipo = @tipo, url = @url, servidor = @servidor, usuario = @usuario,
-         senha = @senha WHERE dispositivo_id = @dispositivoId AND id = @id`,
+         senha = @senha, epg = @epg WHERE dispositivo_id = @dispositivoId AND id = @id`,
       ),
       removerLista: db.prepare('DELETE FROM listas WHERE dispositivo_id = ? AND id = ?'),
       vizinhaAcima: db.prepare<[number, number], { id: string; posicao: number }>(

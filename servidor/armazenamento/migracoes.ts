@@ -42,4 +42,6 @@ export const migracoes: readonly string[] = [
     valor BLOB NOT NULL
   );
   `,
+  // An optional programme guide (XMLTV) address of an M3U list; lists stored before it have none.
+  `ALTER TABLE listas ADD COLUMN epg TEXT;`,
 ];

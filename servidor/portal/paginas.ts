@@ -6,6 +6,7 @@ export interface ValoresLista {
   readonly url?: string;
   readonly servidor?: string;
   readonly usuario?: string;
+  readonly epg?: string;
 }
 
 function pagina(opcoes: { titulo: string; conteudo: Html; sair?: { csrf: string; acao: string } }): Html {
@@ -95,7 +96,7 @@ function descricaoLista(lista: ListaGravada): Html {
       Xtream · ${lista.servidor ?? lista.url} · usuário ${lista.usuario ?? ''}
     </div>`;
   }
-  return html`<div class="detalhe">M3U · ${lista.url}</div>`;
+  return html`<div class="detalhe">M3U · ${lista.url}${lista.epg ? html` · guia ${lista.epg}` : ''}</div>`;
 }
 
 function botaoAcao(opcoes: { acao: string; csrf: string; texto: string; desativado?: boolean }): Html {
@@ -134,6 +135,14 @@ export function formularioM3u(opcoes: { csrf: string; valores: ValoresLista; bot
       valor: opcoes.valores.url,
       tipo: 'url',
       extra: html`maxlength="2048" placeholder="https://…/lista.m3u" autocapitalize="off" spellcheck="false"`,
+    })}
+    ${campoTexto({
+      prefixo: 'm3u',
+      nome: 'epg',
+      rotulo: 'Guia de programação (XMLTV, opcional; vários separados por vírgula)',
+      valor: opcoes.valores.epg,
+      obrigatorio: false,
+      extra: html`maxlength="2048" placeholder="https://…/guia.xml.gz" autocapitalize="off" spellcheck="false"`,
     })}
     <button type="submit">${opcoes.botao}</button>`;
 }

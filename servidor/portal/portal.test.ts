@@ -102,6 +102,45 @@ describe('portal', () => {
     expect((await listasDoStatus(servidor.url, token)).map((l) => l.id)).toEqual([idXtream]);
   });
 
+  it('hands the device the guide addresses of an M3U list, and refuses one that is not a web address', async () => {
+    const cliente = new ClientePortal(servidor.url);
+    await cliente.entrar(mac, '246810');
+    await cliente.get('/portal/dispositivo');
+    let r = await cliente.post('/portal/listas', {
+      tipo: 'm3u',
+      nome: 'Com guia',
+      url: 'http://exemplo.test/l.m3u',
+      epg: 'ftp://g.test/guia.xml',
+    });
+    expect(r.texto).toContain(
+      'Informe o guia de programação com endereços começando com http:// ou https://',
+    );
+    expect(await listasDoStatus(servidor.url, token)).toEqual([]);
+
+    await cliente.post('/portal/listas', {
+      tipo: 'm3u',
+      nome: 'Com guia',
+      url: 'http://exemplo.test/l.m3u',
+      epg: ' http://g.test/a.xml , https://g.test/b.xml.gz ',
+    });
+    await cliente.post('/portal/listas', { tipo: 'm3u', nome: 'Sem guia', url: 'http://exemplo.test/m.m3u' });
+    const listas = await listasDoStatus(servidor.url, token);
+    expect(listas.map((l) => [l.nome, l.epg])).toEqual([
+      ['Com guia', 'http://g.test/a.xml,https://g.test/b.xml.gz'],
+      ['Sem guia', undefined],
+    ]);
+
+    const [id] = idsDasListas((await cliente.get('/portal/dispositivo')).texto);
+    r = await cliente.get(`/portal/listas/${id}/editar`);
+    expect(r.texto).toContain('value="http://g.test/a.xml,https://g.test/b.xml.gz"');
+    await cliente.post(`/portal/listas/${id}`, {
+      nome: 'Com guia',
+      url: 'http://exemplo.test/l.m3u',
+      epg: '',
+    });
+    expect((await listasDoStatus(servidor.url, token))[0]!.epg).toBeUndefined();
+  });
+
   it('escapes every value it shows, a list named <script> included', async () => {
     const cliente = new ClientePortal(servidor.url);
     await cliente.entrar(mac, '246810');

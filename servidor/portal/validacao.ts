@@ -27,7 +27,16 @@ export function valoresDoFormulario(corpo: unknown): ValoresLista {
     url: campo(corpo, 'url').trim(),
     servidor: campo(corpo, 'servidor').trim(),
     usuario: campo(corpo, 'usuario').trim(),
+    epg: campo(corpo, 'epg').trim(),
   };
+}
+
+/** The guide field: empty for none, else one or more web addresses separated by commas. */
+function enderecosGuia(texto: string): string | undefined | false {
+  if (!texto) return undefined;
+  if (texto.length > 2048) return false;
+  const enderecos = texto.split(',').map((parte) => parte.trim());
+  return enderecos.every((endereco) => enderecoWeb(endereco)) ? enderecos.join(',') : false;
 }
 
 /**
@@ -36,7 +45,7 @@ export function valoresDoFormulario(corpo: unknown): ValoresLista {
  */
 export function validarLista(corpo: unknown, atual?: ListaGravada): Resultado<DadosLista> {
   const tipo = atual?.tipo ?? campo(corpo, 'tipo');
-  const { nome, url, servidor, usuario } = valoresDoFormulario(corpo);
+  const { nome, url, servidor, usuario, epg } = valoresDoFormulario(corpo);
   if (!nome) return { ok: false, mensagem: 'Informe um nome para a lista.' };
   if (nome.length > 100) return { ok: false, mensagem: 'O nome pode ter no máximo 100 caracteres.' };
   if (tipo === 'm3u') {
@@ -44,7 +53,15 @@ export function validarLista(corpo: unknown, atual?: ListaGravada): Resultado<Da
     if (!endereco) {
       return { ok: false, mensagem: 'Informe o endereço da lista, começando com http:// ou https://.' };
     }
-    return { ok: true, dados: { nome, tipo, url: endereco } };
+    const guia = enderecosGuia(epg ?? '');
+    if (guia === false) {
+      return {
+        ok: false,
+        mensagem:
+          'Informe o guia de programação com endereços começando com http:// ou https://, separados por vírgula.',
+      };
+    }
+    return { ok: true, dados: { nome, tipo, url: endereco, epg: guia } };
   }
   if (tipo === 'xtream') {
     const base = enderecoWeb((servidor ?? '').replace(/\/+$/, ''));

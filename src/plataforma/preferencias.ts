@@ -1,3 +1,4 @@
+import { pedido } from './indexeddb';
 import type { Log } from './log';
 
 /**
@@ -48,13 +49,6 @@ export interface CanalPreferencias {
 }
 
 const depositoValores = 'valores';
-
-function pedido<T>(requisicao: IDBRequest<T>): Promise<T> {
-  return new Promise((resolver, rejeitar) => {
-    requisicao.onsuccess = () => resolver(requisicao.result);
-    requisicao.onerror = () => rejeitar(requisicao.error ?? new Error('falha do IndexedDB'));
-  });
-}
 
 function abrirBanco(fabrica: IDBFactory, nome: string): Promise<IDBDatabase> {
   const abertura = fabrica.open(nome, 1);

@@ -34,6 +34,8 @@ export interface ListaJson {
   readonly servidor: string | null;
   readonly usuario: string | null;
   readonly senha: string | null;
+  /** Programme-guide (XMLTV) addresses of an M3U list, comma-separated; absent from services that predate it. */
+  readonly epg?: string | null;
 }
 
 export interface AvisoJson {

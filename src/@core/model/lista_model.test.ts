@@ -35,6 +35,14 @@ describe('ListaModel.fromMap', () => {
     expect(ListaModel.fromMap({ id: 77, url }).id).toBe('77');
   });
 
+  it.each([
+    [{ url: 'http://h/l.m3u' }, undefined],
+    [{ url: 'http://h/l.m3u', epg: null }, undefined],
+    [{ url: 'http://h/l.m3u', epg: 'http://h/g.xml.gz,http://h/h.xml' }, 'http://h/g.xml.gz,http://h/h.xml'],
+  ])('reads the guide address of %j, a record from before it existed having none', (map, epg) => {
+    expect(ListaModel.fromMap(map).epg).toBe(epg);
+  });
+
   it('prefers explicit server fields, without trailing slashes', () => {
     const lista = ListaModel.fromMap({ url: '', servidor: 'http://srv:25461//', usuario: 'u', senha: 's' });
     expect(lista.credenciaisXtream?.servidor).toBe('http://srv:25461');

@@ -49,6 +49,8 @@ export class ListaModel {
   readonly servidor: string | undefined;
   readonly usuario: string | undefined;
   readonly senha: string | undefined;
+  /** Programme-guide (XMLTV) addresses set on the portal, comma-separated; a list without them uses its playlist's. */
+  readonly epg: string | undefined;
 
   constructor(campos: {
     id: string;
@@ -58,6 +60,7 @@ export class ListaModel {
     servidor?: string | undefined;
     usuario?: string | undefined;
     senha?: string | undefined;
+    epg?: string | undefined;
   }) {
     this.id = campos.id;
     this.nome = campos.nome;
@@ -66,6 +69,7 @@ export class ListaModel {
     this.servidor = campos.servidor;
     this.usuario = campos.usuario;
     this.senha = campos.senha;
+    this.epg = campos.epg;
   }
 
   static fromMap(map: MapaDe<ListaJson>): ListaModel {
@@ -80,6 +84,7 @@ export class ListaModel {
       servidor: lerTexto(map['servidor']),
       usuario: lerTexto(map['usuario']),
       senha: lerTexto(map['senha']),
+      epg: lerTexto(map['epg']),
     });
   }
 

@@ -112,7 +112,11 @@ afterAll(async () => {
   await xtream?.fechar();
 });
 
+// A store left alive keeps its minute clock, and a later test's guide requests would count its own.
+const abertas: AoVivoStore[] = [];
+
 afterEach(() => {
+  for (const store of abertas.splice(0)) store.dispose();
   vi.useRealTimers();
   xtream.definirResposta('get_short_epg', undefined);
   xtream.definirResposta('get_live_streams', undefined);
@@ -155,6 +159,7 @@ async function loja(lista: ListaModel, relogio?: RelogioMinuto) {
     },
     relogio,
   );
+  abertas.push(store);
   return { store, conteudo, player: players[0]! };
 }
 
@@ -313,6 +318,8 @@ describe('AoVivoStore', () => {
 
   it('asks a run-out guide again once a minute turns, and no more than once a minute', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
+    // Ten seconds into a minute, wherever the real clock stands, so no tick falls inside the loading.
+    vi.setSystemTime(Math.floor(Date.now() / 60_000) * 60_000 + 10_000);
     const agora = Date.now();
     xtream.definirResposta('get_short_epg', {
       tipo: jsonUtf8,

@@ -111,11 +111,19 @@ export class EpgModel {
   readonly titulo: string;
   readonly inicio: Date | undefined;
   readonly fim: Date | undefined;
+  /** Only guides read from XMLTV carry one. */
+  readonly descricao: string | undefined;
 
-  constructor(campos: { titulo: string; inicio?: Date | undefined; fim?: Date | undefined }) {
+  constructor(campos: {
+    titulo: string;
+    inicio?: Date | undefined;
+    fim?: Date | undefined;
+    descricao?: string | undefined;
+  }) {
     this.titulo = campos.titulo;
     this.inicio = campos.inicio;
     this.fim = campos.fim;
+    this.descricao = campos.descricao;
   }
 
   get noAr(): boolean {

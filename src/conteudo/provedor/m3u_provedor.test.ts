@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { respostaM3u, servirM3u, type HostM3u } from '../../../apoio_teste/fixtures_m3u';
 import { ListaModel } from '../../@core/model/lista_model';
 import { LeitorAssetsArquivos } from '../../plataforma/assets_node';
@@ -176,5 +176,122 @@ describe('M3uProvedor', () => {
     expect(await provedorDe('asset://demo.m3u').itens(TipoConteudo.aoVivo, '__todos')).toHaveLength(4);
     await expect(provedorDe('asset://nada.m3u').carregar()).rejects.toThrow('assets/nada.m3u');
     await expect(provedorDe('asset://../../etc/passwd').carregar()).rejects.toThrow('fora do aplicativo');
+  });
+});
+
+describe('M3uProvedor guide', () => {
+  const hora = 3_600_000;
+  const agora = Date.now();
+  const data = (ms: number) => {
+    const d = new Date(ms);
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())} +0000`;
+  };
+  const programa = (canal: string, de: number, titulo: string) =>
+    `<programme start="${data(agora + de * hora)}" stop="${data(agora + (de + 1) * hora)}" channel="${canal}"><title>${titulo}</title></programme>`;
+  const guia = (...programas: string[]) => ({
+    tipo: 'application/xml',
+    corpo: `<tv><channel id="dois"><display-name>CANAL DOIS</display-name></channel>${programas.join('')}</tv>`,
+  });
+  const comCabecalho = (caminhoGuia: string) =>
+    playlist.replace('#EXTM3U', `#EXTM3U url-tvg="${host.endereco(caminhoGuia)}"`);
+
+  function provedorComGuia(
+    caminhoLista: string,
+    segundoPlano: SegundoPlanoInline,
+    epg?: string,
+  ): M3uProvedor {
+    const lista = new ListaModel({
+      id: `guia-${caminhoLista}`,
+      nome: 'L',
+      tipo: 'm3u',
+      url: host.endereco(caminhoLista),
+      epg,
+    });
+    return new M3uProvedor(lista, { segundoPlano, assets: new LeitorAssetsArquivos(pastaAssets), downloads });
+  }
+
+  async function canais(p: M3uProvedor) {
+    return p.itens(TipoConteudo.aoVivo, '__todos');
+  }
+
+  const titulos = async (p: M3uProvedor, item: ItemConteudo) => (await p.epg(item)).map((e) => e.titulo);
+
+  it('answers now and next from the guide the playlist header names, by tvg-id and by name', async () => {
+    host.definir(
+      'g1.xml',
+      guia(programa('um.br', 1, 'Depois'), programa('um.br', -0.5, 'Agora'), programa('dois', 0, 'Dois')),
+    );
+    host.definir('l1.m3u', respostaM3u(comCabecalho('g1.xml')));
+    const p = provedorComGuia('l1.m3u', new SegundoPlanoInline());
+    const [um, dois, tres] = await canais(p);
+    await expect.poll(() => titulos(p, um!)).toEqual(['Agora', 'Depois']);
+    const [agoraNoAr] = await p.epg(um!);
+    expect(agoraNoAr!.noAr).toBe(true);
+    expect(await titulos(p, dois!)).toEqual(['Dois']);
+    expect(await titulos(p, tres!)).toEqual([]);
+  });
+
+  it('reads the guide set on the portal instead of the header, and never makes the list wait for it', async () => {
+    host.definir('g2.xml', guia(programa('um.br', 0, 'Do cabeçalho')));
+    host.definir('g2-portal.xml', { ...guia(programa('um.br', 0, 'Do portal')), atrasoMs: 1500 });
+    host.definir('l2.m3u', respostaM3u(comCabecalho('g2.xml')));
+    const p = provedorComGuia('l2.m3u', new SegundoPlanoInline(), host.endereco('g2-portal.xml'));
+    const inicio = Date.now();
+    const [um] = await canais(p);
+    expect(Date.now() - inicio).toBeLessThan(1000);
+    expect(await p.epg(um!)).toEqual([]);
+    await expect.poll(() => titulos(p, um!), { timeout: 5000 }).toEqual(['Do portal']);
+    expect(host.pedidos('g2.xml')).toBe(0);
+  });
+
+  it('shows the kept guide after a restart, without fetching it again', async () => {
+    host.definir('g3.xml', guia(programa('um.br', 0, 'Guardado')));
+    host.definir('l3.m3u', respostaM3u(comCabecalho('g3.xml')));
+    const segundoPlano = new SegundoPlanoInline();
+    const primeiro = provedorComGuia('l3.m3u', segundoPlano);
+    const [um] = await canais(primeiro);
+    await expect.poll(() => titulos(primeiro, um!)).toEqual(['Guardado']);
+
+    const depois = provedorComGuia('l3.m3u', segundoPlano);
+    const [deNovo] = await canais(depois);
+    await expect.poll(() => titulos(depois, deNovo!)).toEqual(['Guardado']);
+    expect(host.pedidos('g3.xml')).toBe(1);
+  });
+
+  it('fetches the guide again while the app runs, once it is 12 hours old', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(agora);
+      host.definir(
+        'g6.xml',
+        guia(programa('um.br', 0, 'Hoje'), programa('um.br', 13, 'Amanhã, primeira versão')),
+      );
+      host.definir('l6.m3u', respostaM3u(comCabecalho('g6.xml')));
+      const p = provedorComGuia('l6.m3u', new SegundoPlanoInline());
+      const [um] = await canais(p);
+      await expect.poll(() => titulos(p, um!)).toEqual(['Hoje', 'Amanhã, primeira versão']);
+      host.definir('g6.xml', guia(programa('um.br', 13, 'Amanhã, segunda versão')));
+      vi.setSystemTime(agora + 13.5 * hora);
+      expect(await titulos(p, um!)).toEqual(['Amanhã, primeira versão']);
+      await expect.poll(() => titulos(p, um!)).toEqual(['Amanhã, segunda versão']);
+      expect(host.pedidos('g6.xml')).toBe(2);
+      expect(host.pedidos('l6.m3u')).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps the list working when its guide is missing or is not a guide', async () => {
+    host.definir('l4.m3u', respostaM3u(comCabecalho('nao-existe.xml')));
+    host.definir('l5.m3u', respostaM3u(comCabecalho('l5.m3u')));
+    for (const caminho of ['l4.m3u', 'l5.m3u']) {
+      const linhas: string[] = [];
+      const p = provedorComGuia(caminho, new SegundoPlanoInline(undefined, { log: (l) => linhas.push(l) }));
+      const [um] = await canais(p);
+      await expect.poll(() => linhas).toHaveLength(1);
+      expect(linhas[0]).toMatch(caminho === 'l4.m3u' ? /HTTP 404/ : /não é XMLTV/);
+      expect(await p.epg(um!)).toEqual([]);
+    }
   });
 });

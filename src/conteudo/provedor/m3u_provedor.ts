@@ -18,9 +18,12 @@ import {
   type OpcoesUrlReproducao,
   type PlataformaConteudo,
 } from './conteudo_provedor';
+import { GuiaCanais } from '../guia/guia_canais';
+import { validadeGuia, type DadosGuia } from '../guia/guia_dados';
 
 const prefixoAsset = 'asset://';
 const limiteDownload = 180_000;
+const intervaloTentativasGuia = 3_600_000;
 
 /** A playlist downloaded once, parsed on the background worker, then answered from memory. */
 export class M3uProvedor implements ConteudoProvedor {
@@ -29,6 +32,10 @@ export class M3uProvedor implements ConteudoProvedor {
   private _resultado: ResultadoM3u | undefined;
   private _carregamento: Promise<void> | undefined;
   private readonly _categorias = new Map<TipoConteudo, readonly CategoriaModel[]>();
+  private _guia: GuiaCanais | undefined;
+  private _guiaObtidoEm = 0;
+  /** No fresh guide is asked for before this time: one that cannot be had is not asked for on every question. */
+  private _proximaAtualizacao = 0;
 
   constructor(lista: ListaModel, plataforma: PlataformaConteudo) {
     this.lista = lista;
@@ -88,8 +95,26 @@ export class M3uProvedor implements ConteudoProvedor {
     return episodio.url ?? '';
   }
 
-  epg(_item: ItemConteudo): Promise<readonly EpgModel[]> {
-    return Promise.resolve([]);
+  /** From the list's XMLTV guide once one has come (kept or fresh); empty before, and for other kinds. */
+  epg(item: ItemConteudo): Promise<readonly EpgModel[]> {
+    if (!this._guia || item.tipo !== TipoConteudo.aoVivo) return Promise.resolve([]);
+    this._atualizarGuiaVelho();
+    return Promise.resolve(this._guia.programas(item));
+  }
+
+  /** A TV left on for days: its guide, read at the list's load, is fetched again once it is stale. */
+  private _atualizarGuiaVelho(): void {
+    const agora = Date.now();
+    if (agora - this._guiaObtidoEm < validadeGuia || agora < this._proximaAtualizacao) return;
+    this._proximaAtualizacao = agora + intervaloTentativasGuia;
+    void this._plataforma.segundoPlano.atualizarGuia(this.lista.id, (dados, obtidoEm) =>
+      this._receberGuia(dados, obtidoEm),
+    );
+  }
+
+  private _receberGuia(dados: DadosGuia, obtidoEm: number): void {
+    this._guia = new GuiaCanais(dados);
+    this._guiaObtidoEm = obtidoEm;
   }
 
   infoConta(): Promise<InfoContaModel | undefined> {
@@ -112,7 +137,11 @@ export class M3uProvedor implements ConteudoProvedor {
       const texto = await this._plataforma.assets.lerTexto(`assets/${endereco.slice(prefixoAsset.length)}`);
       return this._plataforma.segundoPlano.interpretarM3u(texto);
     }
-    const { download, resultado } = await this._plataforma.segundoPlano.baixarM3u(endereco, limiteDownload);
+    const { download, resultado } = await this._plataforma.segundoPlano.baixarM3u(endereco, limiteDownload, {
+      idLista: this.lista.id,
+      epg: this.lista.epg,
+      receber: (dados, obtidoEm) => this._receberGuia(dados, obtidoEm),
+    });
     const status = statusDoDesfecho(download);
     if (!ehSucesso(status)) throw new ErroConteudo(`Não foi possível baixar a lista (${status}).`);
     return resultado;

@@ -1,6 +1,9 @@
 import type { EpisodioModel, ResultadoM3u } from '../model/conteudo_models';
 import { interpretarM3u } from '../provedor/m3u_parser';
 import { fatiarEpisodios, fatiarItens, type EpisodioDaSerie, type Fatia } from './fatias';
+import { guiasDoCabecalho } from '../guia/fontes_guia';
+import type { PlaylistLida } from '../guia/guia_da_lista';
+import { canaisDaLista } from '../guia/guia_montagem';
 
 // A playlist parsed while its body still arrives, so that the parse hides behind the download, and
 // handed back part by part, so that the page rebuilds while the rest is parsed. The results are those
@@ -33,8 +36,22 @@ export class InterpretacaoEmPartes {
   /** Per series and season, how many episodes the parts so far gave it. */
   private readonly _temporadas = new Map<string, Map<number, number>>();
 
-  constructor(emitir: (fatia: Fatia) => void) {
+  /** Whether the guide will be read: only then are the live channels' matching keys gathered. */
+  private readonly _comGuia: (guiasDoCabecalho: readonly string[]) => boolean;
+  private _guias: string[] | undefined;
+  private _canaisDoGuia: ReturnType<typeof canaisDaLista> | undefined;
+
+  constructor(
+    emitir: (fatia: Fatia) => void,
+    comGuia: (guiasDoCabecalho: readonly string[]) => boolean = () => false,
+  ) {
     this._emitir = emitir;
+    this._comGuia = comGuia;
+  }
+
+  /** What the guide needs of the parts so far: the header's guide addresses and the live channels. */
+  get lida(): PlaylistLida {
+    return { guias: this._guias ?? [], canais: this._canaisDoGuia ?? canaisDaLista([]) };
   }
 
   /** Whether the parts so far made a playlist (one of them held "#EXTINF"). */
@@ -44,10 +61,16 @@ export class InterpretacaoEmPartes {
 
   /** The next part, as `CortePartes` cuts them. */
   interpretar(parte: string): void {
+    if (this._guias === undefined) {
+      // The first part holds the header, the one place a playlist names its guide.
+      this._guias = guiasDoCabecalho(parte);
+      if (this._comGuia(this._guias)) this._canaisDoGuia = canaisDaLista([]);
+    }
     // Every part but the first starts with "#EXTINF"; one without it has no entries either.
     if (!parte.includes('#EXTINF')) return;
     this._ehLista = true;
     const resultado = interpretarM3u(parte);
+    if (this._canaisDoGuia) canaisDaLista(resultado.aoVivo, this._canaisDoGuia);
     const desvio = { id: this._entradas, numero: this._canais };
     for (const fatia of fatiarItens(resultado.aoVivo, 0, undefined, desvio)) this._emitir(fatia);
     for (const fatia of fatiarItens(resultado.filmes, 1, undefined, desvio)) this._emitir(fatia);

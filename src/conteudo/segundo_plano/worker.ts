@@ -2,11 +2,18 @@ import { interpretarConteudoM3u } from '../provedor/m3u_conteudo';
 import type { ItemConteudo, TipoConteudo } from '../model/conteudo_models';
 import { lerCorpoJson, mapearItem } from '../provedor/xtream_itens';
 import { ehObjeto } from '../../@core/json';
-import type { PedidoSegundoPlano, RespostaSegundoPlano } from './segundo_plano';
+import type { GuiaDoPedido, PedidoSegundoPlano, RespostaSegundoPlano } from './segundo_plano';
 import { BaixadorSegundoPlano } from '../../plataforma/segundo_plano/baixador';
 import { deuCerto } from '../../plataforma/segundo_plano/download';
 import { fatiarItens, fatiarResultado, itensPorFatia, transferiveisDaFatia, type Fatia } from './fatias';
 import { InterpretacaoEmPartes } from './m3u_partes';
+import { DepositoIndexedDb } from '../../plataforma/deposito';
+import { logConsole } from '../../plataforma/log';
+import { criarEnderecadorProxy } from '../../plataforma/proxy';
+import { criarBaixadorGuia } from '../../plataforma/segundo_plano/download_guia';
+import { CarregadorGuia } from '../guia/carregador_guia';
+import { transferiveisDoGuia } from '../guia/guia_dados';
+import { carregarGuiaDaLista, UltimaLeitura, type PlaylistLida } from '../guia/guia_da_lista';
 
 // The entry of the background worker: the page posts a request, this answers with its slices and
 // then with "fim" (or with "erro"), all under the request's id.
@@ -18,6 +25,37 @@ interface EscopoWorker {
 
 const escopo = self as unknown as EscopoWorker;
 const baixador = new BaixadorSegundoPlano();
+const depositoGuias = new DepositoIndexedDb({ log: logConsole });
+const ultimaLeitura = new UltimaLeitura<GuiaDoPedido>();
+
+/**
+ * The guide of a playlist load, on this worker from start to end: the kept one sent at once, then the
+ * fresh one once the playlist is read. It goes on after the playlist's "fim": the list never waits.
+ */
+function carregarGuia(
+  id: number,
+  guia: GuiaDoPedido,
+  lida: Promise<PlaylistLida | undefined>,
+  guardadoPrimeiro = true,
+): void {
+  const carregador = new CarregadorGuia({
+    baixar: criarBaixadorGuia({
+      funcaoFetch: fetch,
+      enderecar: guia.proxy ? criarEnderecadorProxy(guia.proxy.origem, guia.proxy.segredo) : undefined,
+    }),
+    deposito: depositoGuias,
+    log: logConsole,
+  });
+  void carregarGuiaDaLista(
+    carregador,
+    guia,
+    lida,
+    (dados, obtidoEm) =>
+      escopo.postMessage({ id, tipo: 'guia', dados, obtidoEm }, transferiveisDoGuia(dados)),
+    logConsole,
+    { guardadoPrimeiro },
+  ).finally(() => escopo.postMessage({ id, tipo: 'guiaFim' }));
+}
 
 function enviar(id: number, fatia: Fatia): void {
   escopo.postMessage({ id, tipo: 'fatia', fatia }, transferiveisDaFatia(fatia));
@@ -27,16 +65,35 @@ function enviar(id: number, fatia: Fatia): void {
  * Downloads and parses a playlist at once, its slices sent as each part is parsed; whether it was a
  * playlist, none when the download did not succeed.
  */
-async function baixarEInterpretar(id: number, url: string, limite: number): Promise<boolean> {
-  const partes = new InterpretacaoEmPartes((fatia) => enviar(id, fatia));
-  const download = await baixador.baixar(url, limite, (parte) => partes.interpretar(parte));
-  escopo.postMessage({ id, tipo: 'baixado', download });
-  return deuCerto(download) && partes.ehLista;
+async function baixarEInterpretar(
+  id: number,
+  url: string,
+  limite: number,
+  guia: GuiaDoPedido | undefined,
+): Promise<boolean> {
+  let concluirLeitura: (lida: PlaylistLida | undefined) => void = () => {};
+  if (guia) carregarGuia(id, guia, new Promise((resolver) => (concluirLeitura = resolver)));
+  const partes = new InterpretacaoEmPartes(
+    (fatia) => enviar(id, fatia),
+    (doCabecalho) => guia !== undefined && (Boolean(guia.epg?.trim()) || doCabecalho.length > 0),
+  );
+  try {
+    const download = await baixador.baixar(url, limite, (parte) => partes.interpretar(parte));
+    escopo.postMessage({ id, tipo: 'baixado', download });
+    const ehLista = deuCerto(download) && partes.ehLista;
+    if (ehLista && guia) ultimaLeitura.guardar(guia, partes.lida);
+    concluirLeitura(ehLista ? partes.lida : undefined);
+    return ehLista;
+  } finally {
+    concluirLeitura(undefined);
+  }
 }
 
-async function fatias(pedido: PedidoSegundoPlano): Promise<Iterable<Fatia> | undefined> {
+async function fatias(
+  pedido: Exclude<PedidoSegundoPlano, { acao: 'guia' }>,
+): Promise<Iterable<Fatia> | undefined> {
   if (pedido.acao === 'm3uEndereco') {
-    return (await baixarEInterpretar(pedido.id, pedido.url, pedido.limite)) ? [] : undefined;
+    return (await baixarEInterpretar(pedido.id, pedido.url, pedido.limite, pedido.guia)) ? [] : undefined;
   }
   if (pedido.acao === 'm3u') {
     const resultado = interpretarConteudoM3u(pedido.conteudo);
@@ -63,6 +120,12 @@ function* fatiasDeStreams(tipo: TipoConteudo, valor: unknown): Generator<Fatia> 
 
 async function responder(pedido: PedidoSegundoPlano): Promise<void> {
   const id = pedido.id;
+  if (pedido.acao === 'guia') {
+    const leitura = ultimaLeitura.da(pedido.idLista);
+    if (leitura) carregarGuia(id, leitura.pedido, Promise.resolve(leitura.lida), false);
+    else escopo.postMessage({ id, tipo: 'guiaFim' });
+    return;
+  }
   try {
     const lista = await fatias(pedido);
     if (lista) for (const fatia of lista) enviar(id, fatia);

@@ -23,6 +23,50 @@ export type RespostaDownload =
 /** Takes the decoded text of a body piece by piece, in order; chosen once the status is known. */
 export type ReceptorTexto = (texto: string) => void;
 
+/** A request that got no answer of the upstream: too slow, or none at all. */
+export type FalhaTransporte = { readonly tipo: 'tempoEsgotado' } | { readonly tipo: 'falha' };
+
+/**
+ * A GET with no headers of the app's own but `cabecalhos` and no cookies, whose answer `ler` reads
+ * within `limite` milliseconds for the whole exchange, body included. A failure the proxy answers itself
+ * ends as the time-out or failure it stands for; anything `ler` throws, as a failure (a time-out once
+ * the limit passed). `ler` sees the request's signal, aborted when the limit passes.
+ */
+export async function pedirGet<T>(
+  funcaoFetch: typeof fetch,
+  url: string,
+  opcoes: { limite: number; cabecalhos?: Record<string, string>; cache?: RequestCache },
+  ler: (resposta: Response, sinal: AbortSignal) => Promise<T>,
+): Promise<T | FalhaTransporte> {
+  const controle = new AbortController();
+  let esgotado = false;
+  const relogio = setTimeout(() => {
+    esgotado = true;
+    controle.abort();
+  }, opcoes.limite);
+  try {
+    const resposta = await funcaoFetch(url, {
+      method: 'GET',
+      headers: opcoes.cabecalhos ?? {},
+      signal: controle.signal,
+      credentials: 'omit',
+      ...(opcoes.cache ? { cache: opcoes.cache } : {}),
+    });
+    const falha = falhaDoProxy(resposta);
+    if (falha) {
+      void resposta.body?.cancel();
+      return { tipo: falha };
+    }
+    return await ler(resposta, controle.signal);
+  } catch {
+    return esgotado ? { tipo: 'tempoEsgotado' } : { tipo: 'falha' };
+  } finally {
+    clearTimeout(relogio);
+    // Whatever is still in flight (a body left unread after a failure) goes with the request.
+    controle.abort();
+  }
+}
+
 /**
  * A GET whose body is decoded as UTF-8 (malformed sequences replaced) while it arrives, each decoded
  * piece handed to the receptor that `receptorPara` gives for the status, if any; the whole body is read
@@ -37,12 +81,6 @@ export async function baixarEmPartes(
   limite: number,
   receptorPara: (status: number) => ReceptorTexto | undefined,
 ): Promise<DesfechoDownload> {
-  const controle = new AbortController();
-  let esgotado = false;
-  const relogio = setTimeout(() => {
-    esgotado = true;
-    controle.abort();
-  }, limite);
   let erroDoReceptor: { erro: unknown } | undefined;
   const entregar = (receptor: ReceptorTexto, texto: string): void => {
     if (texto === '') return;
@@ -53,18 +91,7 @@ export async function baixarEmPartes(
       throw erro;
     }
   };
-  try {
-    const resposta = await funcaoFetch(url, {
-      method: 'GET',
-      headers: {},
-      signal: controle.signal,
-      credentials: 'omit',
-    });
-    const falha = falhaDoProxy(resposta);
-    if (falha) {
-      void resposta.body?.cancel();
-      return { tipo: falha };
-    }
+  const desfecho = await pedirGet(funcaoFetch, url, { limite }, async (resposta) => {
     const receptor = receptorPara(resposta.status);
     const decodificador = new TextDecoder('utf-8');
     const leitor = resposta.body?.getReader();
@@ -77,16 +104,10 @@ export async function baixarEmPartes(
       }
     }
     if (receptor) entregar(receptor, decodificador.decode());
-    return { tipo: 'resposta', status: resposta.status };
-  } catch {
-    if (erroDoReceptor) {
-      controle.abort();
-      throw erroDoReceptor.erro;
-    }
-    return esgotado ? { tipo: 'tempoEsgotado' } : { tipo: 'falha' };
-  } finally {
-    clearTimeout(relogio);
-  }
+    return { tipo: 'resposta', status: resposta.status } as const;
+  });
+  if (erroDoReceptor) throw erroDoReceptor.erro;
+  return desfecho;
 }
 
 /** The same download with the whole body kept as one text. */

@@ -12,7 +12,10 @@ import {
 } from './video_plataforma';
 
 export interface ConfiguracaoVideoNavegador {
-  /** A live stream that shows no progress this long, while it should be playing, has failed. */
+  /**
+   * A stream that shows no progress this long, while it should be playing, has failed: a live one
+   * whose source went quiet, or a film whose server stopped sending mid-way.
+   */
   readonly limiteSemProgressoMs: number;
   /**
    * Where the stream is actually fetched from: the companion server's proxy carries the provider's
@@ -71,8 +74,9 @@ function mesmoValor(a: ValorVideo, b: ValorVideo): boolean {
 
 /**
  * The browser's video player: one `<video>` element with the engine the stream calls for behind it.
- * Engines stay silent in some failures (a live stream that stalls, or simply ends); for live content
- * those silences are turned into failures here, so that whoever plays the stream can retry it.
+ * Engines stay silent in some failures (a stream that stalls, a live one that simply ends); those
+ * silences are turned into failures here, so that whoever plays the stream can retry it or say so,
+ * instead of a spinner turning for ever.
  */
 export class VideoNavegador implements VideoPlataforma {
   readonly elemento: HTMLVideoElement;
@@ -174,7 +178,7 @@ export class VideoNavegador implements VideoPlataforma {
 
   private async _abrir(): Promise<void> {
     if (this._descartado) throw new Error('player descartado');
-    if (this._opcoes.aoVivo) this._vigiarProgresso();
+    this._vigiarProgresso();
     const passos = (async () => {
       const temMediaSource = typeof MediaSource !== 'undefined';
       const endereco = this._configuracao.enderecar(this._url.href, { fluxo: true });
@@ -235,7 +239,10 @@ export class VideoNavegador implements VideoPlataforma {
       () => {
         const agora = performance.now();
         const posicao = this.elemento.currentTime;
-        if (posicao !== this._ultimaPosicao || this._pausadoDeProposito) {
+        // A film that reached its end, or one the viewer paused, is not stuck: the count starts over
+        // when it should move again, so time spent paused never counts.
+        const parado = this._pausadoDeProposito || this.elemento.ended;
+        if (posicao !== this._ultimaPosicao || parado) {
           this._ultimaPosicao = posicao;
           this._ultimoProgresso = agora;
         } else if (agora - this._ultimoProgresso >= limite) {

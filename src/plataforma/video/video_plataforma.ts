@@ -35,7 +35,7 @@ export interface OpcoesVideo {
    * carried by the companion server's proxy, and a native wrapper sends them itself.
    */
   readonly cabecalhos: Readonly<Record<string, string>>;
-  /** Live content: silences of the engines (a stall, an end) become failures. */
+  /** Live content: the end of the stream is a failure too (a stall is one for any content). */
   readonly aoVivo: boolean;
 }
 

@@ -1,0 +1,283 @@
+import type { BrowserContext } from 'playwright-core';
+import { gerarPlaylist, respostaM3u, servirM3u } from '../apoio_teste/fixtures_m3u';
+import { gerarMidia } from '../apoio_teste/midia_gerar';
+import { servirMidia } from '../apoio_teste/midia_servidor';
+import { abrirNavegador } from '../apoio_teste/navegador';
+import { iniciarServidorApp } from '../apoio_teste/servidor_app';
+import { servirFontes } from '../apoio_teste/servidor_vite';
+import { ControleRemoto } from '../e2e/paginas/kit_controle';
+import { parearTv } from './tv_bancada';
+import { servirBancadaConstruida } from './zapping_pagina';
+
+// Cold start of the built app, served by the companion server, on a device already paired with a
+// 100k-entry M3U list: from opening the page to the home screen saying "Lista pronta", against the
+// bare parts in the same browser and run (the same playlist fetched, decoded and parsed on a worker,
+// in a page of its own), rounds alternating. Then, from there, OK on "TV ao vivo", right to the first
+// channel and OK, to the preview's first decoded frame (requestVideoFrameCallback), against the bare
+// engine playing a live HLS channel of the same host in the same run. Each start is a new page of
+// the same browser profile, as a TV reopening the app: its device record in storage, the app's
+// hashed files in the HTTP cache. Targets: the app adds no more than 30 % to its bare parts, in
+// both; no interface-thread task of 50 ms or more from page open to the first frame. Where the time
+// goes is printed from the page's own timings.
+
+const ENTRADAS = 100_000;
+const RODADAS = 7;
+const META_RAZAO = 1.3;
+
+function mediana(valores: number[]): number {
+  const ordem = [...valores].sort((a, b) => a - b);
+  const meio = Math.floor(ordem.length / 2);
+  return ordem.length % 2 ? ordem[meio]! : (ordem[meio - 1]! + ordem[meio]!) / 2;
+}
+
+const ms = (v: number): string => `${v.toFixed(0)} ms`;
+
+// Installed before any script of the page: the moment the footer first reads "Lista pronta", and
+// every long task of the interface thread from the page's start.
+const sondas = `
+  window.arranque = { pronto: 0, tarefas: [], enter: [], quadro: 0 };
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) window.arranque.tarefas.push({ inicio: e.startTime, duracao: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  addEventListener('keydown', (e) => { if (e.key === 'Enter') window.arranque.enter.push(e.timeStamp); }, true);
+  const vistos = new WeakSet();
+  new MutationObserver(() => {
+    for (const video of document.querySelectorAll('video')) {
+      if (vistos.has(video)) continue;
+      vistos.add(video);
+      video.requestVideoFrameCallback(() => {
+        if (!window.arranque.quadro) window.arranque.quadro = performance.now();
+      });
+    }
+  }).observe(document, { subtree: true, childList: true });
+  // The playlist's way through the background worker: asked for, downloaded, first and last slice back.
+  window.arranque.worker = {};
+  const enviar = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (dados, ...resto) {
+    if (dados && dados.acao === 'm3uEndereco') {
+      window.arranque.worker.pedido = performance.now();
+      this.addEventListener('message', (e) => {
+        const marca = { baixado: 'baixado', fatia: 'primeiraFatia', fim: 'fim' }[e.data && e.data.tipo];
+        if (marca && !window.arranque.worker[marca]) window.arranque.worker[marca] = performance.now();
+      });
+    }
+    return enviar.call(this, dados, ...resto);
+  };
+  new MutationObserver(() => {
+    if (!window.arranque.splash && document.querySelector('[data-rota="/"]')) window.arranque.splash = performance.now();
+    if (window.arranque.pronto) return;
+    const estado = document.querySelector('[data-estado-lista]');
+    if (estado && estado.textContent.startsWith('Lista pronta')) window.arranque.pronto = performance.now();
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+`;
+
+interface Partida {
+  pronto: number;
+  /** Long tasks up to the first frame. */
+  tarefas: number[];
+  /** From OK on "TV ao vivo" to the preview's first frame, and from OK on the channel. */
+  ateQuadro: number;
+  doCanalAoQuadro: number;
+  /** Milestones, in ms from the page's start. */
+  html: number;
+  script: number;
+  splash: number;
+  fontes: number;
+  sessao: number;
+  listaPedida: number;
+  baixado: number;
+  primeiraFatia: number;
+  fim: number;
+}
+
+async function abrirApp(contexto: BrowserContext, url: string): Promise<Partida> {
+  const pagina = await contexto.newPage();
+  try {
+    await pagina.goto(url);
+    await pagina.waitForFunction(
+      () => (window as unknown as { arranque: { pronto: number } }).arranque.pronto > 0,
+      undefined,
+      { timeout: 120_000, polling: 100 },
+    );
+    const controle = await ControleRemoto.de(pagina);
+    await controle.pressionar('Enter');
+    await pagina.waitForSelector('[data-rota="/ao-vivo"][data-topo] .vt-canal');
+    await controle.pressionar('ArrowRight');
+    await controle.pressionar('Enter');
+    await pagina.waitForFunction(
+      () => (window as unknown as { arranque: { quadro: number } }).arranque.quadro > 0,
+      undefined,
+      { timeout: 30_000, polling: 50 },
+    );
+    // Long tasks are reported a little after they end.
+    await pagina.waitForTimeout(100);
+    // Plain loops only: a function declared in here would reach the page with a helper it lacks.
+    return await pagina.evaluate(() => {
+      const { pronto, splash, tarefas, worker, enter, quadro } = (
+        window as unknown as {
+          arranque: {
+            pronto: number;
+            splash: number;
+            tarefas: { inicio: number; duracao: number }[];
+            worker: Record<string, number | undefined>;
+            enter: number[];
+            quadro: number;
+          };
+        }
+      ).arranque;
+      const marcos = {
+        splash,
+        script: 0,
+        fontes: 0,
+        sessao: 0,
+        listaPedida: worker['pedido'] ?? 0,
+        baixado: worker['baixado'] ?? 0,
+        primeiraFatia: worker['primeiraFatia'] ?? 0,
+        fim: worker['fim'] ?? 0,
+      };
+      for (const r of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+        if (/\/assets\/index-[^/]*\.js$/.test(r.name)) marcos.script = Math.max(marcos.script, r.responseEnd);
+        // The fonts the home screen needed; the live TV screen asks for a weight of its own later.
+        if (r.name.endsWith('.woff2') && r.responseEnd <= pronto)
+          marcos.fontes = Math.max(marcos.fontes, r.responseEnd);
+        if (r.name.includes('/api/app/dispositivo/status'))
+          marcos.sessao = Math.max(marcos.sessao, r.responseEnd);
+      }
+      const navegacao = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return {
+        pronto,
+        tarefas: tarefas.filter((t) => t.duracao >= 50 && t.inicio <= quadro).map((t) => t.duracao),
+        ateQuadro: quadro - enter[0]!,
+        doCanalAoQuadro: quadro - enter[enter.length - 1]!,
+        html: navegacao.responseEnd,
+        ...marcos,
+      };
+    });
+  } finally {
+    await pagina.close();
+  }
+}
+
+const midia = await gerarMidia();
+const [navegador, app, fontes, bancadaVideo, streams] = await Promise.all([
+  abrirNavegador(),
+  iniciarServidorApp(),
+  servirFontes(),
+  servirBancadaConstruida(),
+  servirMidia(midia),
+]);
+const corpo = gerarPlaylist(ENTRADAS - 1).slice('#EXTM3U\n'.length);
+/** The big playlist with a live channel that plays in front, on a path of its own for each start. */
+const playlist = (canal: string) =>
+  `#EXTM3U\n#EXTINF:-1 group-title="Abertos",Canal Aberto\n${streams.url}/hls/${canal}/live.m3u8\n${corpo}`;
+const texto = playlist('aquecer');
+const host = await servirM3u({ 'lista.m3u': respostaM3u(texto) });
+let falhou = false;
+try {
+  const urlLista = host.endereco('lista.m3u');
+  const contexto = await navegador.newContext({ viewport: { width: 1920, height: 1080 } });
+  await contexto.addInitScript(sondas);
+  const primeira = await contexto.newPage();
+  await primeira.goto(app.url);
+  await parearTv(primeira, app.url, { tipo: 'm3u', nome: 'Grande', url: urlLista });
+  await primeira.waitForFunction(
+    () => (window as unknown as { arranque: { pronto: number } }).arranque.pronto > 0,
+    undefined,
+    {
+      timeout: 120_000,
+    },
+  );
+  await primeira.close();
+
+  const bancada = await navegador.newPage();
+  await bancada.goto(`${fontes.url}e2e/paginas/carga.html`);
+  await bancada.waitForFunction(() => document.getElementById('estado')?.textContent === 'pronto');
+  const video = await navegador.newPage({ viewport: { width: 1920, height: 1080 } });
+  await video.goto(`${bancadaVideo.url}e2e/paginas/player.html`);
+  await video.waitForSelector('body[data-pronta]', { state: 'attached' });
+  const motor = (canal: string) =>
+    video.evaluate(
+      (u) =>
+        (
+          window as unknown as { bancada: { bruto(m: string, u: string, v: boolean): Promise<number> } }
+        ).bancada.bruto('hls', u, true),
+      `${streams.url}/hls/${canal}/live.m3u8`,
+    );
+  const bruto = () =>
+    bancada.evaluate(
+      (u) =>
+        (
+          window as unknown as { carga: { buscarEInterpretar(u: string): Promise<{ ms: number }> } }
+        ).carga.buscarEInterpretar(u),
+      urlLista,
+    );
+
+  // One round of each, uncounted, warms the worker code and the HTTP cache as a second start finds it.
+  await bruto();
+  await motor('aquecer-bruto');
+  await abrirApp(contexto, app.url);
+  const partidas: Partida[] = [];
+  const brutos: number[] = [];
+  const motores: number[] = [];
+  const partida = async (i: number) => {
+    host.definir('lista.m3u', respostaM3u(playlist(`app${i}`)));
+    partidas.push(await abrirApp(contexto, app.url));
+  };
+  const base = async (i: number) => {
+    brutos.push((await bruto()).ms);
+    motores.push(await motor(`bruto${i}`));
+  };
+  for (let i = 0; i < RODADAS; i++) {
+    // A-B-B-A: a drift of the machine favours neither side.
+    if (i % 2 === 0) {
+      await base(i);
+      await partida(i);
+    } else {
+      await partida(i);
+      await base(i);
+    }
+  }
+
+  const pronto = mediana(partidas.map((p) => p.pronto));
+  const partes = mediana(brutos);
+  const razao = pronto / partes;
+  const quadro = mediana(partidas.map((p) => p.ateQuadro));
+  const motorSo = mediana(motores);
+  const razaoQuadro = quadro / motorSo;
+  const longas = partidas.flatMap((p) => p.tarefas);
+  const etapa = (nome: keyof Partida) => ms(mediana(partidas.map((p) => p[nome] as number)));
+  console.log(
+    `playlist: ${ENTRADAS} entradas, ${(texto.length / 1e6).toFixed(1)} M caracteres; ${RODADAS} partidas`,
+  );
+  console.log(
+    `partes sozinhas (baixar + decodificar + interpretar num worker), mediana: ${ms(partes)}  [${brutos.map(ms).join(', ')}]`,
+  );
+  console.log(
+    `app, da abertura da página a "Lista pronta", mediana:             ${ms(pronto)}  [${partidas.map((p) => ms(p.pronto)).join(', ')}]`,
+  );
+  console.log(
+    `razão app / partes sozinhas: ${razao.toFixed(2)}x  (meta <= ${META_RAZAO}x)  ${razao <= META_RAZAO ? 'ok' : 'FALHOU'}`,
+  );
+  console.log(
+    `motor sozinho (hls.js, canal ao vivo do mesmo host), da chamada ao primeiro quadro, mediana: ${ms(motorSo)}  [${motores.map(ms).join(', ')}]`,
+  );
+  console.log(
+    `app, do OK em "TV ao vivo" ao primeiro quadro da prévia, mediana:                      ${ms(quadro)}  [${partidas.map((p) => ms(p.ateQuadro)).join(', ')}]`,
+  );
+  console.log(`  dos quais do OK no canal ao quadro: ${ms(mediana(partidas.map((p) => p.doCanalAoQuadro)))}`);
+  console.log(
+    `razão app / motor sozinho: ${razaoQuadro.toFixed(2)}x  (meta <= ${META_RAZAO}x)  ${razaoQuadro <= META_RAZAO ? 'ok' : 'FALHOU'}`,
+  );
+  console.log(
+    `tarefas de 50 ms ou mais na thread da interface, da abertura ao primeiro quadro: ${longas.length === 0 ? 'nenhuma' : `${longas.length} (maior ${ms(Math.max(...longas))})`}  (meta: nenhuma)  ${longas.length === 0 ? 'ok' : 'FALHOU'}`,
+  );
+  console.log(
+    `onde vai o tempo (medianas, desde a abertura): página ${etapa('html')}, script ${etapa('script')}, splash na tela ${etapa('splash')}, fontes até a home ${etapa('fontes')}, sessão respondida ${etapa('sessao')}, lista pedida ao worker ${etapa('listaPedida')}, baixada ${etapa('baixado')}, primeira fatia de volta ${etapa('primeiraFatia')}, última ${etapa('fim')}, pronta ${ms(pronto)}`,
+  );
+  falhou = razao > META_RAZAO || razaoQuadro > META_RAZAO || longas.length > 0;
+} finally {
+  await navegador.close();
+  await Promise.all([app.fechar(), fontes.fechar(), host.fechar(), bancadaVideo.fechar(), streams.fechar()]);
+  await midia.apagar();
+}
+process.exit(falhou ? 1 : 0);
