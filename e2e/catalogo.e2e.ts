@@ -186,12 +186,13 @@ describe('films', () => {
     expect(await tempoDoVideo(p)).toBeLessThan(antes + 13);
     await tv.controle.pressionar('GoBack');
     await topo(p, '/catalogo/detalhe');
-    expect(await focado(p)).toBe('Assistir');
+    // Left some ten seconds in, the film now continues from there.
+    await expect.poll(() => focado(p)).toMatch(/^Continuar de 0:1\d$/);
     expect(await noTopo(p, '.vt-detalhe-titulo').innerText()).toBe('Filme 001');
     expect(await noTopo(p, '.vt-detalhe-meta').innerText()).toBe('7.5\n2019  ·  01:50:00  ·  Ação');
     expect(await p.locator('video').count()).toBe(0);
 
-    await tv.controle.pressionar('ArrowRight');
+    await tv.controle.pressionar('ArrowRight', 2);
     expect(await focado(p)).toBe('Favoritar');
     await tv.controle.pressionar('Enter');
     await expect.poll(() => focado(p)).toBe('Favorito');
@@ -202,7 +203,7 @@ describe('films', () => {
     // Left into the column, up to "Favoritos": the film is there.
     await tv.controle.pressionar('ArrowLeft');
     expect(await focado(p)).toBe('Ação');
-    await tv.controle.pressionar('ArrowUp', 2);
+    await tv.controle.pressionar('ArrowUp', 3);
     expect(await focado(p)).toBe('Favoritos');
     await tv.controle.pressionar('Enter');
     await expect
@@ -215,8 +216,8 @@ describe('films', () => {
     await tv.controle.pressionar('ArrowRight');
     await tv.controle.pressionar('Enter');
     await topo(p, '/catalogo/detalhe');
-    await expect.poll(() => focado(p)).toBe('Assistir');
-    await tv.controle.pressionar('ArrowRight');
+    await expect.poll(() => focado(p)).toMatch(/^Continuar de 0:1\d$/);
+    await tv.controle.pressionar('ArrowRight', 2);
     await tv.controle.pressionar('Enter');
     await expect.poll(() => focado(p)).toBe('Favoritar');
     await tv.controle.pressionar('GoBack');
