@@ -6,7 +6,8 @@ import { gerarMidia, type MidiaGerada } from '../apoio_teste/midia_gerar';
 import { servirMidia, type ServidorMidia } from '../apoio_teste/midia_servidor';
 import { abrirNavegador } from '../apoio_teste/navegador';
 import { iniciarServidorApp, type ServidorApp } from '../apoio_teste/servidor_app';
-import { focado as primeiraLinhaFocada, tvNaHome, type Tv } from '../apoio_teste/tv_pareada';
+import { abrirAoVivo, canalFocado } from '../apoio_teste/tv_ao_vivo';
+import { tvNaHome, type Tv } from '../apoio_teste/tv_pareada';
 
 let navegador: Browser;
 let servidor: ServidorApp;
@@ -91,15 +92,7 @@ afterAll(async () => {
 
 const listaCasa = () => ({ tipo: 'm3u', nome: 'Casa', url: m3u.endereco('casa.m3u') });
 
-async function abrirAoVivo(tv: Tv): Promise<void> {
-  await tv.controle.pressionar('Enter');
-  await tv.pagina.waitForSelector('[data-rota="/ao-vivo"][data-topo] .vt-canal');
-}
-
-/** A channel row by its name (its first line is its number), anything else by its first line. */
-const focado = async (p: Page): Promise<string> =>
-  (await p.evaluate(() => document.activeElement?.querySelector('.vt-canal-nome')?.textContent)) ??
-  primeiraLinhaFocada(p);
+const focado = canalFocado;
 
 /** The channel names the list shows, top to bottom. */
 const canaisNaTela = (p: Page) => p.locator('[data-topo] .vt-canal-nome').allInnerTexts();

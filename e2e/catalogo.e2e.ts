@@ -10,6 +10,7 @@ import { servirXtream, type ServidorXtream } from '../apoio_teste/fixtures_xtrea
 import { caminhoFfmpeg } from '../apoio_teste/midia_gerar';
 import { abrirNavegador } from '../apoio_teste/navegador';
 import { iniciarServidorApp, type ServidorApp } from '../apoio_teste/servidor_app';
+import { abrirSecao, gerarFilmeMp4, rotuloFocado, tempoDoVideo, topo } from '../apoio_teste/tv_catalogo';
 import { tvNaHome as tvPareada, type Tv as TvPareada } from '../apoio_teste/tv_pareada';
 
 const executar = promisify(execFile);
@@ -29,13 +30,7 @@ beforeAll(async () => {
     ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=120x180'],
     ...['-frames:v', '1', join(pasta, 'poster.png')],
   ]);
-  await executar(caminhoFfmpeg(), [
-    ...['-hide_banner', '-loglevel', 'error', '-y'],
-    ...['-f', 'lavfi', '-i', 'testsrc2=size=160x90:rate=25:duration=30'],
-    ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100:duration=30'],
-    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '25'],
-    ...['-c:a', 'aac', '-b:a', '48k', '-movflags', '+faststart', join(pasta, 'filme.mp4')],
-  ]);
+  await gerarFilmeMp4(join(pasta, 'filme.mp4'), 30);
   filme = await readFile(join(pasta, 'filme.mp4'));
   imagens = await servirImagens(await readFile(join(pasta, 'poster.png')));
   const filmes = Array.from({ length: FILMES }, (_, i) => ({
@@ -138,23 +133,8 @@ async function tvNaHome(): Promise<Tv> {
   return { ...tv, erros };
 }
 
-/** What holds the focus: its label when it has one (a poster's title), else its first line. */
-const focado = (pagina: Page) =>
-  pagina.evaluate(() => {
-    const ativo = document.activeElement as HTMLElement | null;
-    return ativo?.getAttribute('aria-label') ?? ativo?.innerText.trim().split('\n')[0] ?? '';
-  });
-const tempoDoVideo = (pagina: Page) =>
-  pagina.evaluate(() => document.querySelector<HTMLVideoElement>('[data-topo] video')?.currentTime ?? 0);
-const topo = (pagina: Page, rota: string) => pagina.waitForSelector(`[data-rota="${rota}"][data-topo]`);
+const focado = rotuloFocado;
 const noTopo = (pagina: Page, seletor: string) => pagina.locator(`[data-topo] ${seletor}`);
-
-async function abrirSecao(tv: Tv, secao: 'Filmes' | 'Séries'): Promise<void> {
-  await tv.controle.pressionar('ArrowRight', secao === 'Filmes' ? 1 : 2);
-  expect(await focado(tv.pagina)).toBe(secao);
-  await tv.controle.pressionar('Enter');
-  await topo(tv.pagina, secao === 'Filmes' ? '/catalogo/filmes' : '/catalogo/series');
-}
 
 describe('films', () => {
   it('goes from the home screen to a film, marks it a favourite and finds it under Favoritos', async () => {

@@ -1,17 +1,13 @@
-import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { servirXtream, type ServidorXtream } from '../apoio_teste/fixtures_xtream';
-import { caminhoFfmpeg } from '../apoio_teste/midia_gerar';
 import { abrirNavegador } from '../apoio_teste/navegador';
 import { iniciarServidorApp, type ServidorApp } from '../apoio_teste/servidor_app';
+import { abrirSecao, gerarFilmeMp4, rotuloFocado, tempoDoVideo, topo } from '../apoio_teste/tv_catalogo';
 import { tvNaHome, type Tv } from '../apoio_teste/tv_pareada';
-
-const executar = promisify(execFile);
 
 let navegador: Browser;
 let app: ServidorApp;
@@ -20,14 +16,8 @@ let pasta: string;
 
 beforeAll(async () => {
   pasta = await mkdtemp(join(tmpdir(), 'continuar-'));
-  // Three minutes, small and sparse: enough room to leave a film at 1:10.
-  await executar(caminhoFfmpeg(), [
-    ...['-hide_banner', '-loglevel', 'error', '-y'],
-    ...['-f', 'lavfi', '-i', 'testsrc2=size=160x90:rate=10:duration=180'],
-    ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=22050:duration=180'],
-    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '10'],
-    ...['-c:a', 'aac', '-b:a', '32k', '-movflags', '+faststart', join(pasta, 'filme.mp4')],
-  ]);
+  // Three minutes: enough room to leave a film at 1:10.
+  await gerarFilmeMp4(join(pasta, 'filme.mp4'), 180);
   const filme = await readFile(join(pasta, 'filme.mp4'));
   [navegador, app, xtream] = await Promise.all([
     abrirNavegador(),
@@ -83,14 +73,7 @@ const lista = () => ({
   senha: 'senha-demo',
 });
 
-const focado = (p: Page) =>
-  p.evaluate(() => {
-    const ativo = document.activeElement as HTMLElement | null;
-    return ativo?.getAttribute('aria-label') ?? ativo?.innerText.trim().split('\n')[0] ?? '';
-  });
-const tempoDoVideo = (p: Page) =>
-  p.evaluate(() => document.querySelector<HTMLVideoElement>('[data-topo] video')?.currentTime ?? 0);
-const topo = (p: Page, rota: string) => p.waitForSelector(`[data-rota="${rota}"][data-topo]`);
+const focado = rotuloFocado;
 const botoes = (p: Page) => p.locator('[data-topo] .vt-detalhe-botoes [data-focavel]').allInnerTexts();
 const posteres = (p: Page) =>
   p.evaluate(() =>
@@ -98,13 +81,6 @@ const posteres = (p: Page) =>
       e.getAttribute('aria-label'),
     ),
   );
-
-async function abrirSecao(tv: Tv, secao: 'Filmes' | 'Séries'): Promise<void> {
-  await tv.controle.pressionar('ArrowRight', secao === 'Filmes' ? 1 : 2);
-  expect(await focado(tv.pagina)).toBe(secao);
-  await tv.controle.pressionar('Enter');
-  await topo(tv.pagina, secao === 'Filmes' ? '/catalogo/filmes' : '/catalogo/series');
-}
 
 /** Moves up the category column to `nome` and opens it. */
 async function abrirCategoria(tv: Tv, nome: string): Promise<void> {

@@ -5,7 +5,8 @@ import { gerarMidia, type MidiaGerada } from '../apoio_teste/midia_gerar';
 import { servirMidia, type ServidorMidia } from '../apoio_teste/midia_servidor';
 import { abrirNavegador } from '../apoio_teste/navegador';
 import { iniciarServidorApp, type ServidorApp } from '../apoio_teste/servidor_app';
-import { focado as primeiraLinhaFocada, tvNaHome, type Tv } from '../apoio_teste/tv_pareada';
+import { abrirAoVivo, canalFocado } from '../apoio_teste/tv_ao_vivo';
+import { tvNaHome } from '../apoio_teste/tv_pareada';
 
 let navegador: Browser;
 let servidor: ServidorApp;
@@ -40,9 +41,7 @@ afterAll(async () => {
 
 const listaCasa = () => ({ tipo: 'm3u', nome: 'Casa', url: m3u.endereco('casa.m3u') });
 
-const focado = async (p: Page): Promise<string> =>
-  (await p.evaluate(() => document.activeElement?.querySelector('.vt-canal-nome')?.textContent)) ??
-  primeiraLinhaFocada(p);
+const focado = canalFocado;
 const numeroNaTela = (p: Page) =>
   p.evaluate(() => document.querySelector('[data-topo] .vt-numero-canal')?.textContent ?? '');
 const nomePrevia = (p: Page) =>
@@ -50,11 +49,6 @@ const nomePrevia = (p: Page) =>
 const naBusca = (p: Page) =>
   p.evaluate(() => document.activeElement?.getAttribute('placeholder') === 'Buscar canal');
 const posicao = (p: Page) => p.locator('[data-topo] .vt-player-posicao').innerText();
-
-async function abrirAoVivo(tv: Tv): Promise<void> {
-  await tv.controle.pressionar('Enter');
-  await tv.pagina.waitForSelector('[data-rota="/ao-vivo"][data-topo] .vt-canal');
-}
 
 describe('channel numbers and the last channel', () => {
   it('types a number on the live TV screen, recalls the channel before, and reopens on the last one', async () => {
