@@ -238,13 +238,12 @@ const CorpoAoVivo = observer(function CorpoAoVivo({
       <div
         className="vt-ao-vivo-canais"
         onKeyDown={(evento) => {
-          // Right from any channel goes to the preview's buttons, wherever the row sits: nearest by
-          // position, a row near the top would reach the search field instead.
+          // Right from any channel goes to the preview's buttons, wherever the row sits, and nowhere
+          // while there are none: nearest by position, a row near the top would reach the search field.
           if (evento.key !== 'ArrowRight' || evento.ctrlKey || evento.altKey || evento.metaKey) return;
-          const botao = previa.current?.querySelector<HTMLElement>('[data-focavel]');
-          if (!botao) return;
           evento.preventDefault();
-          motor.focar(botao);
+          const botao = previa.current?.querySelector<HTMLElement>('[data-focavel]');
+          if (botao) motor.focar(botao);
         }}
       >
         <CanaisAoVivo store={store} aoSelecionar={aoSelecionarCanal} />
