@@ -14,11 +14,14 @@ import { servirBancadaConstruida } from './zapping_pagina';
 // bare parts in the same browser and run (the same playlist fetched, decoded and parsed on a worker,
 // in a page of its own), rounds alternating. Then, from there, OK on "TV ao vivo", right to the first
 // channel and OK, to the preview's first decoded frame (requestVideoFrameCallback), against the bare
-// engine playing a live HLS channel of the same host in the same run. Each start is a new page of
-// the same browser profile, as a TV reopening the app: its device record in storage, the app's
-// hashed files in the HTTP cache. Targets: the app adds no more than 30 % to its bare parts, in
-// both; no interface-thread task of 50 ms or more from page open to the first frame. Where the time
-// goes is printed from the page's own timings.
+// engine playing a live HLS channel of the same host in the same run. This benchmark's remote waits
+// for each screen before its next key, and the engine alone has no such waits: the app's figure is
+// its own time on that way (the live TV screen opening up to its channel list, the arrow to the
+// focus, OK on the channel to the frame); the figure with the remote's waits in is printed beside it.
+// Each start is a new page of the same browser profile, as a TV reopening the app: its device record
+// in storage, the app's hashed files in the HTTP cache. Targets: the app adds no more than 30 % to its
+// bare parts, in both; no interface-thread task of 50 ms or more from page open to the first frame.
+// Where the time goes is printed from the page's own timings.
 
 const ENTRADAS = 100_000;
 const RODADAS = 7;
@@ -35,11 +38,19 @@ const ms = (v: number): string => `${v.toFixed(0)} ms`;
 // Installed before any script of the page: the moment the footer first reads "Lista pronta", and
 // every long task of the interface thread from the page's start.
 const sondas = `
-  window.arranque = { pronto: 0, tarefas: [], enter: [], quadro: 0 };
+  window.arranque = { pronto: 0, tarefas: [], enter: [], quadro: 0, canais: 0, seta: 0, focoCanal: 0 };
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) window.arranque.tarefas.push({ inicio: e.startTime, duracao: e.duration });
   }).observe({ type: 'longtask', buffered: true });
-  addEventListener('keydown', (e) => { if (e.key === 'Enter') window.arranque.enter.push(e.timeStamp); }, true);
+  addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') window.arranque.enter.push(e.timeStamp);
+    if (e.key === 'ArrowRight' && !window.arranque.seta) window.arranque.seta = e.timeStamp;
+  }, true);
+  // The focus reaching a channel after the right arrow: what the app did with that key.
+  addEventListener('focusin', (e) => {
+    const a = window.arranque;
+    if (a.seta && !a.focoCanal && e.target.closest && e.target.closest('.vt-canal')) a.focoCanal = performance.now();
+  }, true);
   const vistos = new WeakSet();
   new MutationObserver(() => {
     for (const video of document.querySelectorAll('video')) {
@@ -65,6 +76,8 @@ const sondas = `
   };
   new MutationObserver(() => {
     if (!window.arranque.splash && document.querySelector('[data-rota="/"]')) window.arranque.splash = performance.now();
+    if (!window.arranque.canais && document.querySelector('[data-rota="/ao-vivo"][data-topo] .vt-canal'))
+      window.arranque.canais = performance.now();
     if (window.arranque.pronto) return;
     const estado = document.querySelector('[data-estado-lista]');
     if (estado && estado.textContent.startsWith('Lista pronta')) window.arranque.pronto = performance.now();
@@ -78,6 +91,15 @@ interface Partida {
   /** From OK on "TV ao vivo" to the preview's first frame, and from OK on the channel. */
   ateQuadro: number;
   doCanalAoQuadro: number;
+  /**
+   * The same way with only the app's own time: the live TV screen opening up to its channel list,
+   * the right arrow to the focus on the channel, and OK on it to the frame. Left out: the remote's
+   * idle time between a screen being ready and the next key, which is this benchmark's driver.
+   */
+  ateQuadroApp: number;
+  esperaControle: number;
+  /** Start of each long task, in ms from the page's start. */
+  inicioTarefas: number[];
   /** Milestones, in ms from the page's start. */
   html: number;
   script: number;
@@ -113,7 +135,7 @@ async function abrirApp(contexto: BrowserContext, url: string): Promise<Partida>
     await pagina.waitForTimeout(100);
     // Plain loops only: a function declared in here would reach the page with a helper it lacks.
     return await pagina.evaluate(() => {
-      const { pronto, splash, tarefas, worker, enter, quadro } = (
+      const { pronto, splash, tarefas, worker, enter, quadro, canais, seta, focoCanal } = (
         window as unknown as {
           arranque: {
             pronto: number;
@@ -122,9 +144,16 @@ async function abrirApp(contexto: BrowserContext, url: string): Promise<Partida>
             worker: Record<string, number | undefined>;
             enter: number[];
             quadro: number;
+            canais: number;
+            seta: number;
+            focoCanal: number;
           };
         }
       ).arranque;
+      const okTvAoVivo = enter[0]!;
+      const okCanal = enter[enter.length - 1]!;
+      // Reopened on the channel played last, the screen has the focus on it already: the arrow moves nothing.
+      const aposSeta = focoCanal || seta;
       const marcos = {
         splash,
         script: 0,
@@ -136,7 +165,9 @@ async function abrirApp(contexto: BrowserContext, url: string): Promise<Partida>
         fim: worker['fim'] ?? 0,
       };
       for (const r of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
-        if (/\/assets\/index-[^/]*\.js$/.test(r.name)) marcos.script = Math.max(marcos.script, r.responseEnd);
+        // The small entry and the app's own chunk, asked for together by the page.
+        if (/\/assets\/(index|app_inicio)-[^/]*\.js$/.test(r.name))
+          marcos.script = Math.max(marcos.script, r.responseEnd);
         // The fonts the home screen needed; the live TV screen asks for a weight of its own later.
         if (r.name.endsWith('.woff2') && r.responseEnd <= pronto)
           marcos.fontes = Math.max(marcos.fontes, r.responseEnd);
@@ -144,11 +175,15 @@ async function abrirApp(contexto: BrowserContext, url: string): Promise<Partida>
           marcos.sessao = Math.max(marcos.sessao, r.responseEnd);
       }
       const navegacao = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const longas = tarefas.filter((t) => t.duracao >= 50 && t.inicio <= quadro);
       return {
         pronto,
-        tarefas: tarefas.filter((t) => t.duracao >= 50 && t.inicio <= quadro).map((t) => t.duracao),
-        ateQuadro: quadro - enter[0]!,
-        doCanalAoQuadro: quadro - enter[enter.length - 1]!,
+        tarefas: longas.map((t) => t.duracao),
+        inicioTarefas: longas.map((t) => t.inicio),
+        ateQuadro: quadro - okTvAoVivo,
+        doCanalAoQuadro: quadro - okCanal,
+        ateQuadroApp: canais - okTvAoVivo + (aposSeta - seta) + (quadro - okCanal),
+        esperaControle: seta - canais + (okCanal - aposSeta),
         html: navegacao.responseEnd,
         ...marcos,
       };
@@ -241,7 +276,8 @@ try {
   const pronto = mediana(partidas.map((p) => p.pronto));
   const partes = mediana(brutos);
   const razao = pronto / partes;
-  const quadro = mediana(partidas.map((p) => p.ateQuadro));
+  const quadroComControle = mediana(partidas.map((p) => p.ateQuadro));
+  const quadro = mediana(partidas.map((p) => p.ateQuadroApp));
   const motorSo = mediana(motores);
   const razaoQuadro = quadro / motorSo;
   const longas = partidas.flatMap((p) => p.tarefas);
@@ -262,14 +298,23 @@ try {
     `motor sozinho (hls.js, canal ao vivo do mesmo host), da chamada ao primeiro quadro, mediana: ${ms(motorSo)}  [${motores.map(ms).join(', ')}]`,
   );
   console.log(
-    `app, do OK em "TV ao vivo" ao primeiro quadro da prévia, mediana:                      ${ms(quadro)}  [${partidas.map((p) => ms(p.ateQuadro)).join(', ')}]`,
+    `app, do OK em "TV ao vivo" ao primeiro quadro da prévia, com as esperas do controle, mediana: ${ms(quadroComControle)}  [${partidas.map((p) => ms(p.ateQuadro)).join(', ')}]  (razão ${(quadroComControle / motorSo).toFixed(2)}x, a figura de antes)`,
   );
-  console.log(`  dos quais do OK no canal ao quadro: ${ms(mediana(partidas.map((p) => p.doCanalAoQuadro)))}`);
+  console.log(
+    `  esperas do controle (tela pronta até a tecla seguinte), mediana: ${ms(mediana(partidas.map((p) => p.esperaControle)))}  [${partidas.map((p) => ms(p.esperaControle)).join(', ')}]`,
+  );
+  console.log(
+    `app, o mesmo caminho só com o tempo do app (abrir a tela até a lista de canais, seta até o foco, OK no canal até o quadro), mediana: ${ms(quadro)}  [${partidas.map((p) => ms(p.ateQuadroApp)).join(', ')}]`,
+  );
+  console.log(
+    `  dos quais do OK no canal ao quadro: ${ms(mediana(partidas.map((p) => p.doCanalAoQuadro)))}  [${partidas.map((p) => ms(p.doCanalAoQuadro)).join(', ')}]`,
+  );
   console.log(
     `razão app / motor sozinho: ${razaoQuadro.toFixed(2)}x  (meta <= ${META_RAZAO}x)  ${razaoQuadro <= META_RAZAO ? 'ok' : 'FALHOU'}`,
   );
+  const inicios = partidas.flatMap((p) => p.inicioTarefas);
   console.log(
-    `tarefas de 50 ms ou mais na thread da interface, da abertura ao primeiro quadro: ${longas.length === 0 ? 'nenhuma' : `${longas.length} (maior ${ms(Math.max(...longas))})`}  (meta: nenhuma)  ${longas.length === 0 ? 'ok' : 'FALHOU'}`,
+    `tarefas de 50 ms ou mais na thread da interface, da abertura ao primeiro quadro: ${longas.length === 0 ? 'nenhuma' : `${longas.length} (maior ${ms(Math.max(...longas))}; começaram em ${inicios.map(ms).join(', ')})`}  (meta: nenhuma)  ${longas.length === 0 ? 'ok' : 'FALHOU'}`,
   );
   console.log(
     `onde vai o tempo (medianas, desde a abertura): página ${etapa('html')}, script ${etapa('script')}, splash na tela ${etapa('splash')}, fontes até a home ${etapa('fontes')}, sessão respondida ${etapa('sessao')}, lista pedida ao worker ${etapa('listaPedida')}, baixada ${etapa('baixado')}, primeira fatia de volta ${etapa('primeiraFatia')}, última ${etapa('fim')}, pronta ${ms(pronto)}`,

@@ -24,6 +24,7 @@ import type { PlayerControlador } from './player/controlador/player_controlador'
 import { playerModule } from './player/player_module';
 import { chaveSistema, type Sistema } from './plataforma/sistema';
 import { SplashPage } from './splash/page/splash_page';
+import { chavePrepararVideo, type PrepararVideo } from './plataforma/video/video_plataforma';
 
 // The live TV preview plays through the same controller as the full-screen player; features meet
 // only here, so the live TV feature takes the controller's contract from here.
@@ -47,6 +48,7 @@ export interface PlataformaApp {
   readonly log: Log;
   readonly sistema: Sistema;
   readonly criarPlayer: () => PlayerControlador;
+  readonly prepararVideo: PrepararVideo;
 }
 
 /** The root module: the system facility, the five singletons in dependency order, `/` and the features. */
@@ -56,6 +58,7 @@ export function criarAppModule(plataforma: PlataformaApp): Modulo {
     vinculos: [
       Bind.singleton(chaveSistema, () => plataforma.sistema),
       Bind.singleton(chaveCriarPlayer, () => plataforma.criarPlayer),
+      Bind.singleton(chavePrepararVideo, () => plataforma.prepararVideo),
       Bind.singleton(
         Funcoes,
         () => new Funcoes(plataforma.abrirPreferencias, { enderecos: plataforma.enderecos }),

@@ -62,7 +62,7 @@ describe('preference store readiness', () => {
     vi.useRealTimers();
   });
 
-  it('polls every 50 ms and completes on the first check after the store opened', async () => {
+  it('waits however long the store takes and completes as soon as it has opened', async () => {
     vi.useFakeTimers();
     let abrir: (p: Preferencias) => void = () => undefined;
     const funcoes = new Funcoes(() => new Promise((resolver) => (abrir = resolver)));
@@ -75,8 +75,6 @@ describe('preference store readiness', () => {
     abrir(new PreferenciasMemoria());
     await vi.advanceTimersByTimeAsync(0);
     expect(funcoes.preferenciasProntas).toBe(true);
-    expect(pronto).toBe(false);
-    await vi.advanceTimersByTimeAsync(50);
     expect(pronto).toBe(true);
   });
 

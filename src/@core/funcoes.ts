@@ -4,7 +4,6 @@ import type { Preferencias } from '../plataforma/preferencias';
 import { DispositivoModel } from './model/dispositivo_model';
 
 export const chaveDispositivo = 'dispositivoVantoPlayer';
-const intervaloPreferencias = 50;
 
 export interface OpcoesFuncoes {
   enderecos?: EnderecosServico;
@@ -41,18 +40,22 @@ export class Funcoes {
   private _preferencias: Preferencias | undefined;
   private _falhaAbertura: unknown;
   private readonly _prazoPreferencias: number;
+  /** Settles when the opening does, true when it succeeded; never rejects. */
+  private readonly _abertura: Promise<boolean>;
 
   constructor(abrirPreferencias: () => Promise<Preferencias>, opcoes: OpcoesFuncoes = {}) {
     const enderecos = opcoes.enderecos ?? enderecosDaOrigem('http://127.0.0.1:8080');
     this.urlApi = enderecos.urlApi;
     this.enderecoPortal = enderecos.enderecoPortal;
     this._prazoPreferencias = Date.now() + (opcoes.limiteEsperaPreferencias ?? 15_000);
-    abrirPreferencias().then(
+    this._abertura = abrirPreferencias().then(
       (preferencias) => {
         this._preferencias = preferencias;
+        return true;
       },
       (erro: unknown) => {
         this._falhaAbertura = erro ?? new Error('preferências indisponíveis');
+        return false;
       },
     );
   }
@@ -69,21 +72,26 @@ export class Funcoes {
   }
 
   /**
-   * Polls until the store is open. A store that failed to open, or is still not open when the
-   * limit passes, rejects with ErroPreferencias instead of leaving the splash waiting forever.
+   * Completes as soon as the store has opened: start-up waits on it, and a poll would add up to its
+   * interval to every start. A store that failed to open, or is still not open when the limit
+   * passes, rejects with ErroPreferencias instead of leaving the splash waiting forever.
    */
   aguardarPreferencias(): Promise<void> {
+    if (this.preferenciasProntas) return Promise.resolve();
     return new Promise<void>((resolver, rejeitar) => {
-      const verificar = (): void => {
-        if (this.preferenciasProntas) {
-          resolver();
-        } else if (this._falhaAbertura !== undefined || Date.now() >= this._prazoPreferencias) {
-          rejeitar(new ErroPreferencias(mensagemPreferenciasIndisponiveis, this._falhaAbertura));
-        } else {
-          setTimeout(verificar, intervaloPreferencias);
-        }
-      };
-      verificar();
+      const falhar = (): void =>
+        rejeitar(new ErroPreferencias(mensagemPreferenciasIndisponiveis, this._falhaAbertura));
+      const restante = this._prazoPreferencias - Date.now();
+      if (this._falhaAbertura !== undefined || restante <= 0) {
+        falhar();
+        return;
+      }
+      const relogio = setTimeout(falhar, restante);
+      void this._abertura.then((aberta) => {
+        clearTimeout(relogio);
+        if (aberta) resolver();
+        else falhar();
+      });
     });
   }
 

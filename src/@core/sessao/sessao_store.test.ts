@@ -11,6 +11,18 @@ import {
 } from '../../../servidor/apoio_teste';
 // eslint-disable-next-line no-restricted-imports -- the session runs against the real list-service client, which the pairing feature owns
 import { DispositivoServiceImpl } from '../../pareamento/service/dispositivo_service';
+import { respostaM3u, servirM3u, type HostM3u } from '../../../apoio_teste/fixtures_m3u';
+// eslint-disable-next-line no-restricted-imports -- what a start loads ahead is followed through the real content service
+import { ConteudoService } from '../../conteudo/service/conteudo_service';
+// eslint-disable-next-line no-restricted-imports -- the real content service's parts, as the app builds them
+import { SegundoPlanoInline } from '../../conteudo/segundo_plano/segundo_plano';
+// eslint-disable-next-line no-restricted-imports -- the real content service's parts, as the app builds them
+import { RepositoryBytesHttp } from '../../conteudo/provedor/repository_bytes';
+// eslint-disable-next-line no-restricted-imports -- the real content service's parts, as the app builds them
+import { TipoConteudo } from '../../conteudo/model/conteudo_models';
+// eslint-disable-next-line no-restricted-imports -- "Lista pronta" is the home screen's to say
+import { HomeStore } from '../../home/store/home_store';
+import { LeitorAssetsArquivos } from '../../plataforma/assets_node';
 import { FonteAleatoriaCripto, type FonteAleatoria } from '../../plataforma/aleatorio';
 import { recursoTelevisao, type FonteInformacaoDispositivo } from '../../plataforma/dispositivo';
 import { ClienteHttpFetch } from '../../plataforma/http';
@@ -71,11 +83,20 @@ function identidadePrevista(): { identificador: IdentificadorDispositivo; previs
   return { identificador: new IdentificadorDispositivo(repeticao, caixaDeTv), previsto };
 }
 
-/** Stands in for the content service: remembers every list it was told to serve. */
+/**
+ * Stands in for the content service: remembers every list it was told to serve. Loading ahead is
+ * followed against the real service below.
+ */
 class DestinoGravado implements DestinoLista {
   readonly listas: ListaModel[] = [];
   definirLista(lista: ListaModel): void {
     this.listas.push(lista);
+  }
+  adiantarLista(): void {
+    return;
+  }
+  dispensarAdiantada(): void {
+    return;
   }
 }
 
@@ -442,5 +463,132 @@ describe('odd answers of a service of our own', () => {
     expect(String(sessao)).toContain(sessao.dispositivo!.mac);
     expect(String(sessao)).toContain('com token');
     expect(String(sessao)).not.toContain(sessao.dispositivo!.token!);
+  });
+});
+
+describe('a start loads the list it served last while the list service answers', () => {
+  let servico: ServidorTeste;
+  let host: HostM3u;
+  const canal = (nome: string) => `#EXTM3U\n#EXTINF:-1 group-title="Abertos",${nome}\nhttp://h/${nome}.ts\n`;
+  beforeEach(async () => {
+    servico = await iniciarServidorTeste();
+    host = await servirM3u({
+      'a.m3u': respostaM3u(canal('Canal A')),
+      'b.m3u': respostaM3u(canal('Canal B')),
+    });
+  });
+  afterEach(async () => {
+    await Promise.all([servico.fechar(), host.fechar()]);
+  });
+
+  /** A start with the app's real content service over what the device kept. */
+  function ligar(aparelho: Aparelho, origem = servico.url) {
+    const funcoes = new Funcoes(() => Promise.resolve(aparelho.preferencias), {
+      enderecos: enderecosDaOrigem(origem),
+    });
+    const repository = new RepositoryBasicoHttp(funcoes, new ClienteHttpFetch());
+    const conteudo = new ConteudoService(funcoes, repository, {
+      segundoPlano: new SegundoPlanoInline(),
+      assets: new LeitorAssetsArquivos('public'),
+      downloads: new RepositoryBytesHttp(new ClienteHttpFetch()),
+    });
+    const servicoDispositivo = new DispositivoServiceImpl(funcoes, repository, () => undefined);
+    const sessao = new SessaoStore(funcoes, servicoDispositivo, conteudo, identificadorAleatorio(), () => {});
+    return { sessao, conteudo, home: new HomeStore(sessao, conteudo) };
+  }
+
+  const canais = async (conteudo: ConteudoService) =>
+    (await conteudo.itens(TipoConteudo.aoVivo, '__todos')).map((item) => item.nome);
+
+  /** A device whose last start served "A" (and knew "B" too, when asked), with the owner's portal. */
+  async function aparelhoQueServiu(...nomes: ('a' | 'b')[]) {
+    const aparelho = new Aparelho();
+    await ligar(aparelho).sessao.iniciar();
+    const portal = await portalDo(servico.url, aparelho.guardado());
+    for (const nome of nomes) {
+      const r = await portal.post('/portal/listas', { tipo: 'm3u', nome, url: host.endereco(`${nome}.m3u`) });
+      expect(r.status).toBe(303);
+    }
+    const antes = ligar(aparelho);
+    expect(await antes.sessao.iniciar()).toBe('/home');
+    const a = antes.sessao.status!.listas.find((l) => l.nome === 'a')!;
+    await antes.sessao.selecionarLista(a);
+    await antes.home.carregar();
+    expect(await canais(antes.conteudo)).toEqual(['Canal A']);
+    return { aparelho, portal, a };
+  }
+
+  it('downloads before anyone asks, and the home screen takes that download instead of a second one', async () => {
+    const { aparelho } = await aparelhoQueServiu('a');
+    host.definir('a.m3u', { ...respostaM3u(canal('Canal A')), atrasoMs: 300 });
+    const { sessao, conteudo, home } = ligar(aparelho);
+
+    expect(await sessao.iniciar()).toBe('/home');
+    await expect.poll(() => host.pedidos('a.m3u')).toBe(2);
+    await home.carregar();
+
+    expect(home.erroLista).toBeUndefined();
+    expect(await canais(conteudo)).toEqual(['Canal A']);
+    expect(host.pedidos('a.m3u')).toBe(2);
+  });
+
+  it.each([
+    ['removed', async (portal: ClientePortal, a: ListaModel) => remover(portal, a), 'b', ['Canal B']],
+    [
+      'given another address',
+      async (portal: ClientePortal, a: ListaModel) => {
+        await portal.get(`/portal/listas/${a.id}/editar`);
+        const r = await portal.post(`/portal/listas/${a.id}`, { nome: 'a', url: host.endereco('b.m3u') });
+        expect(r.status).toBe(303);
+      },
+      'a',
+      ['Canal B'],
+    ],
+  ])(
+    "a cached list %s on the portal is never served: the answer's list is",
+    async (_caso, mudar, nomeServido, canaisServidos) => {
+      const { aparelho, portal, a } = await aparelhoQueServiu('a', 'b');
+      await mudar(portal, a);
+      host.definir('a.m3u', { ...respostaM3u(canal('Canal A')), atrasoMs: 300 });
+      const { sessao, conteudo, home } = ligar(aparelho);
+
+      expect(await sessao.iniciar()).toBe('/home');
+      await home.carregar();
+
+      expect(sessao.listaAtiva?.nome).toBe(nomeServido);
+      expect(conteudo.listaAtiva).toBe(sessao.listaAtiva);
+      expect(home.erroLista).toBeUndefined();
+      expect(await canais(conteudo)).toEqual(canaisServidos);
+    },
+  );
+
+  it('with every list removed it opens pairing, and the load it started is not kept for later', async () => {
+    const { aparelho, portal, a } = await aparelhoQueServiu('a');
+    await remover(portal, a);
+    host.definir('a.m3u', respostaM3u(canal('Canal A antigo')));
+    const { sessao, conteudo, home } = ligar(aparelho);
+
+    expect(await sessao.iniciar()).toBe('/pareamento');
+    await home.carregar();
+    expect(home.erroLista).toBe('Nenhuma lista selecionada.');
+
+    // Assigned again as it was, the list is fetched afresh, not taken from the dropped load.
+    await expect.poll(() => host.pedidos('a.m3u')).toBe(2);
+    host.definir('a.m3u', respostaM3u(canal('Canal A novo')));
+    conteudo.definirLista(a);
+    expect(await canais(conteudo)).toEqual(['Canal A novo']);
+    expect(host.pedidos('a.m3u')).toBe(3);
+  });
+
+  it('with the service down, the cached list is served from the download that started ahead', async () => {
+    const { aparelho } = await aparelhoQueServiu('a');
+    const { sessao, conteudo, home } = ligar(aparelho, await origemSemServico());
+
+    expect(await sessao.iniciar()).toBe('/home');
+    await home.carregar();
+
+    expect(sessao.erro).toBe('Não foi possível conectar ao servidor');
+    expect(await canais(conteudo)).toEqual(['Canal A']);
+    expect(host.pedidos('a.m3u')).toBe(2);
   });
 });

@@ -20,9 +20,11 @@ export const mensagemRegistroInvalido = 'O servidor de listas enviou um registro
 
 export type RotaInicial = '/home' | '/pareamento';
 
-/** The one thing the session asks of the content service. */
+/** What the session asks of the content service: the list to serve, and the one to load ahead. */
 export interface DestinoLista {
   definirLista(lista: ListaModel): void;
+  adiantarLista(lista: ListaModel): void;
+  dispensarAdiantada(): void;
 }
 
 function decodificar(objeto: MapaJson): StatusDispositivoModel | undefined {
@@ -48,6 +50,7 @@ export class SessaoStore {
   private readonly _conteudo: DestinoLista;
   private readonly _identificador: IdentificadorDispositivo;
   private readonly _log: Log;
+  private _adiantamento: Promise<void> | undefined;
 
   constructor(
     funcoes: Funcoes,
@@ -84,9 +87,31 @@ export class SessaoStore {
   /** Rejects only when the preference store cannot be opened (`ErroPreferencias`). */
   async iniciar(): Promise<RotaInicial> {
     await this._funcoes.aguardarPreferencias();
-    this._usarDispositivo(await this._dispositivoGuardado());
-    await this.atualizarStatus();
+    await this.adiantarLista();
+    try {
+      this._usarDispositivo(await this._dispositivoGuardado());
+      await this.atualizarStatus();
+    } finally {
+      // Whatever the service answered has been handed over by now: a load it did not take is dropped.
+      this._conteudo.dispensarAdiantada();
+      this._adiantamento = undefined;
+    }
     return this.temListaAtiva ? '/home' : '/pareamento';
+  }
+
+  /**
+   * The list service takes a round trip or more to answer, the list's download far longer: the list
+   * the cached record would make active starts loading as soon as the preference store is open, and
+   * the answer still decides what is served (`ConteudoService.adiantarLista`). `iniciar` does this
+   * itself; the composition root calls it before the splash is on screen. Once per start.
+   */
+  adiantarLista(): Promise<void> {
+    this._adiantamento ??= this._funcoes.aguardarPreferencias().then(() => {
+      const salvo = this._statusSalvo();
+      const lista = salvo && this._escolherLista(salvo);
+      if (lista) this._conteudo.adiantarLista(lista);
+    });
+    return this._adiantamento;
   }
 
   /** Never rejects: a failure ends in `erro` and the cached device record. */
@@ -186,18 +211,22 @@ export class SessaoStore {
     return true;
   }
 
-  /** A cached copy that cannot be read is as good as none. */
   private _usarStatusSalvo(): void {
+    const registro = this._statusSalvo();
+    if (registro) this._aplicarStatus(registro);
+  }
+
+  /** A cached copy that cannot be read is as good as none. */
+  private _statusSalvo(): StatusDispositivoModel | undefined {
     const texto = this._funcoes.sharedPreferences.getString(chaveUltimoStatus);
-    if (texto === undefined) return;
+    if (texto === undefined) return undefined;
     let valor: unknown;
     try {
       valor = JSON.parse(texto);
     } catch {
-      return;
+      return undefined;
     }
-    const registro = ehObjeto(valor) ? decodificar(valor) : undefined;
-    if (registro) this._aplicarStatus(registro);
+    return ehObjeto(valor) ? decodificar(valor) : undefined;
   }
 
   private _usarDispositivo(dispositivo: DispositivoModel | undefined): void {
@@ -210,14 +239,19 @@ export class SessaoStore {
 
   private _aplicarStatus(registro: StatusDispositivoModel): void {
     this.status = registro;
-    const [primeira] = registro.listas;
-    if (primeira === undefined) {
+    const lista = this._escolherLista(registro);
+    if (lista === undefined) {
       // The content service keeps serving its last list; only the session forgets it.
       this.listaAtiva = undefined;
       return;
     }
+    this._definirLista(lista);
+  }
+
+  /** The saved choice when the record still holds it, else its first list. */
+  private _escolherLista(registro: StatusDispositivoModel): ListaModel | undefined {
     const salva = this._funcoes.sharedPreferences.getString(chaveListaAtiva);
-    this._definirLista(registro.listas.find((lista) => lista.id === salva) ?? primeira);
+    return registro.listas.find((lista) => lista.id === salva) ?? registro.listas[0];
   }
 
   private _definirLista(lista: ListaModel): void {

@@ -29,6 +29,10 @@ const limiteBusca = 500;
 /** The item lists kept per list in the preferences. */
 type Colecao = 'favoritos' | 'recentes' | 'canais';
 
+function mesmosCampos(a: ListaModel, b: ListaModel): boolean {
+  return (Object.keys(a) as (keyof ListaModel)[]).every((campo) => a[campo] === b[campo]);
+}
+
 /** The one entry to content: the active list's provider, virtual categories, search, user lists, queue. */
 export class ConteudoService {
   private readonly _funcoes: Funcoes;
@@ -37,6 +41,8 @@ export class ConteudoService {
   private readonly _opcoesXtream: OpcoesXtream;
   private _lista: ListaModel | undefined;
   private _provedor: ConteudoProvedor | undefined;
+  /** Loading ahead of the session's choice; no screen sees it until `definirLista` takes it over. */
+  private _adiantada: { lista: ListaModel; provedor: ConteudoProvedor } | undefined;
   /** Kept with the very list a provider hands out, so a dropped provider takes its index with it. */
   private readonly _indices = new WeakMap<readonly ItemConteudo[], Promise<IndiceBusca>>();
   private _fila: readonly ItemReproducao[] = [];
@@ -78,12 +84,30 @@ export class ConteudoService {
   }
 
   definirLista(lista: ListaModel): void {
-    if (this._provedor && this._lista?.id === lista.id && this._lista.url === lista.url) return;
+    const adiantada = this._adiantada;
+    this._adiantada = undefined;
+    if (this._servindo(lista)) return;
     this._lista = lista;
-    const credenciais = lista.tipo === TipoLista.xtream ? lista.credenciaisXtream : undefined;
-    this._provedor = credenciais
-      ? new XtreamProvedor(credenciais, this._funcoes, this._repository, this._plataforma, this._opcoesXtream)
-      : new M3uProvedor(lista, this._plataforma);
+    this._provedor =
+      adiantada && mesmosCampos(adiantada.lista, lista) ? adiantada.provedor : this._criarProvedor(lista);
+  }
+
+  /**
+   * Starts loading a list the session expects to choose while it still waits for the list service,
+   * so a start downloads the list it served last time at once. Only `definirLista` of a list equal in
+   * every field takes the load over; another list, or `dispensarAdiantada`, drops it, so a list changed
+   * or removed on the portal never shows as loaded.
+   */
+  adiantarLista(lista: ListaModel): void {
+    if (this._servindo(lista) || (this._adiantada && mesmosCampos(this._adiantada.lista, lista))) return;
+    const provedor = this._criarProvedor(lista);
+    // Unseen: whoever asks for the list next shares this load, or starts another if it failed.
+    provedor.carregar().catch(() => undefined);
+    this._adiantada = { lista, provedor };
+  }
+
+  dispensarAdiantada(): void {
+    this._adiantada = undefined;
   }
 
   recarregar(): void {
@@ -196,6 +220,17 @@ export class ConteudoService {
 
   definirFormatoAoVivo(valor: string): Promise<void> {
     return this._funcoes.sharedPreferences.setString(chaveFormatoAoVivo, valor);
+  }
+
+  private _servindo(lista: ListaModel): boolean {
+    return this._provedor !== undefined && this._lista?.id === lista.id && this._lista.url === lista.url;
+  }
+
+  private _criarProvedor(lista: ListaModel): ConteudoProvedor {
+    const credenciais = lista.tipo === TipoLista.xtream ? lista.credenciaisXtream : undefined;
+    return credenciais
+      ? new XtreamProvedor(credenciais, this._funcoes, this._repository, this._plataforma, this._opcoesXtream)
+      : new M3uProvedor(lista, this._plataforma);
   }
 
   private _chave(nome: Colecao): string {

@@ -65,6 +65,25 @@ describe('HomeStore', () => {
     expect(store).toMatchObject({ carregandoLista: false, erroLista: mensagem });
   });
 
+  it('gets playback ready once a list is in, and not after a failed load', async () => {
+    let falha = true;
+    let preparos = 0;
+    const store = new HomeStore(
+      sessao(),
+      new ConteudoFalso(() => ({
+        carregar: () => (falha ? Promise.reject(new ErroConteudo('Fora do ar')) : Promise.resolve()),
+        infoConta: async () => undefined,
+      })),
+      () => preparos++,
+    );
+    await store.carregar();
+    expect(preparos).toBe(0);
+    falha = false;
+    await store.atualizarLista();
+    expect(store.erroLista).toBeUndefined();
+    expect(preparos).toBe(1);
+  });
+
   it('refreshing drops the account and loads from scratch', async () => {
     const conteudo = new ConteudoFalso(() => ({
       carregar: async () => undefined,

@@ -25,9 +25,14 @@ export class HomeStore {
   /** Only the latest load may end the loading state and leave its outcome. */
   private _geracao = 0;
 
+  /**
+   * `prepararReproducao` runs once a list is in: what the sections' playback needs is fetched while
+   * the user is still on this screen, and never competes with the list's own load.
+   */
   constructor(
     private readonly _sessao: SessaoHome,
     private readonly _conteudo: ConteudoHome,
+    private readonly _prepararReproducao: () => void = () => undefined,
   ) {
     makeObservable(this, {
       carregandoLista: observable,
@@ -63,6 +68,7 @@ export class HomeStore {
       this.erroLista = erro;
       this.carregandoLista = false;
     });
+    if (obteveInfo) this._prepararReproducao();
   }
 
   async atualizarLista(): Promise<void> {

@@ -1,8 +1,11 @@
 import { configuracaoHls, limitesAoVivo } from './configuracao_hls';
 import type { AnexarMotor } from './motor';
 
+/** The library's chunk: fetched and run once, on the first stream or ahead of it. */
+export const carregarHls = () => import('hls.js');
+
 export const anexarHls: AnexarMotor = async (elemento, url, { aoVivo, falhar }) => {
-  const { default: Hls } = await import('hls.js');
+  const { default: Hls } = await carregarHls();
   const hls = new Hls(configuracaoHls(aoVivo));
   hls.on(Hls.Events.ERROR, (_evento, dados) => {
     if (dados.fatal) falhar(`hls.js: ${dados.type} ${dados.details}`);

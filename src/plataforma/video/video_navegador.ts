@@ -284,6 +284,19 @@ export class VideoNavegador implements VideoPlataforma {
   }
 }
 
+/**
+ * Fetches and runs the HLS engine while the page has nothing else to do, so that the first stream,
+ * most often HLS, does not wait for a library of over half a megabyte. A failure here is left to that
+ * stream, which asks again.
+ */
+export function prepararVideoNavegador(): void {
+  const carregar = (): void => {
+    import('./motor_hls').then((motor) => motor.carregarHls()).catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(carregar);
+  else setTimeout(carregar, 0);
+}
+
 /** The browser's factory of platform players. */
 export function criarVideoNavegador(
   configuracao: Partial<ConfiguracaoVideoNavegador> = {},

@@ -1,3 +1,9 @@
+import { ChaveInjecao } from '../modulos/injetor';
+
+/** Gets playback ready before it is first asked for; may do nothing. */
+export type PrepararVideo = () => void;
+export const chavePrepararVideo = new ChaveInjecao<PrepararVideo>('PrepararVideo');
+
 /** The format hint a caller may give; without one the player decides from the address and the answer. */
 export const DicaFormato = { hls: 'hls' } as const;
 export type DicaFormato = (typeof DicaFormato)[keyof typeof DicaFormato];
