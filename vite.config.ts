@@ -31,6 +31,20 @@ function pedirAppComAPagina(): Plugin {
           for (const estilo of app.viteMetadata?.importedCss ?? []) {
             tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + estilo } });
           }
+          // The first screens' text waits for no font: laid out once, in its own face, not again when it arrives.
+          for (const fonte of Object.values(bundle)) {
+            if (fonte.type !== 'asset' || !fonte.fileName.endsWith('.woff2')) continue;
+            tags.push({
+              tag: 'link',
+              attrs: {
+                rel: 'preload',
+                as: 'font',
+                type: 'font/woff2',
+                crossorigin: true,
+                href: base + fonte.fileName,
+              },
+            });
+          }
         }
         return tags;
       },

@@ -26,6 +26,7 @@ import { servirBancadaConstruida } from './zapping_pagina';
 const ENTRADAS = 100_000;
 const RODADAS = 7;
 const META_RAZAO = 1.3;
+const PARTIDAS_MOTOR = 3;
 
 function mediana(valores: number[]): number {
   const ordem = [...valores].sort((a, b) => a - b);
@@ -260,7 +261,9 @@ try {
   };
   const base = async (i: number) => {
     brutos.push((await bruto()).ms);
-    motores.push(await motor(`bruto${i}`));
+    // The engine's start-up alone is bimodal here (about 50 or about 150 ms, on a page of its own too):
+    // with one start per round, the median of seven flips between the two from run to run.
+    for (let vez = 0; vez < PARTIDAS_MOTOR; vez++) motores.push(await motor(`bruto${i}-${vez}`));
   };
   for (let i = 0; i < RODADAS; i++) {
     // A-B-B-A: a drift of the machine favours neither side.
