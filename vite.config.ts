@@ -2,10 +2,12 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 
 /**
- * The entry is a few lines that start the slow platform work and then import the app: the page still
- * asks for the app's script and styles while its HTML is read, instead of once the entry has run.
+ * The entry is a few lines that start the slow platform work and then import the app in stages: the
+ * page asks for the first stage's scripts (`primeiros`, by chunk name), and for every stage's styles
+ * and fonts, while its HTML is read. Later stages' scripts are fetched when imported, so that their
+ * compiling does not hold up the first stage on the page's thread.
  */
-function pedirAppComAPagina(): Plugin {
+function pedirAppComAPagina(primeiros: readonly string[]): Plugin {
   let base = '/';
   return {
     name: 'pedir-app-com-a-pagina',
@@ -17,34 +19,35 @@ function pedirAppComAPagina(): Plugin {
       order: 'post',
       handler(_html, { bundle, chunk }) {
         if (!bundle || !chunk) return [];
-        const tags: HtmlTagDescriptor[] = [];
+        const scripts = new Set<string>();
+        const estilos = new Set<string>();
         for (const nome of chunk.dynamicImports) {
           const app = bundle[nome];
           if (app?.type !== 'chunk') continue;
-          for (const script of [app.fileName, ...app.imports]) {
-            if (script === chunk.fileName) continue;
-            tags.push({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: base + script },
-            });
+          if (primeiros.includes(app.name)) {
+            for (const script of [app.fileName, ...app.imports]) {
+              if (script !== chunk.fileName) scripts.add(script);
+            }
           }
-          for (const estilo of app.viteMetadata?.importedCss ?? []) {
-            tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + estilo } });
-          }
-          // The first screens' text waits for no font: laid out once, in its own face, not again when it arrives.
-          for (const fonte of Object.values(bundle)) {
-            if (fonte.type !== 'asset' || !fonte.fileName.endsWith('.woff2')) continue;
-            tags.push({
-              tag: 'link',
-              attrs: {
-                rel: 'preload',
-                as: 'font',
-                type: 'font/woff2',
-                crossorigin: true,
-                href: base + fonte.fileName,
-              },
-            });
-          }
+          for (const estilo of app.viteMetadata?.importedCss ?? []) estilos.add(estilo);
+        }
+        const link = (attrs: HtmlTagDescriptor['attrs']): HtmlTagDescriptor => ({ tag: 'link', attrs });
+        const tags = [
+          ...[...scripts].map((s) => link({ rel: 'modulepreload', crossorigin: true, href: base + s })),
+          ...[...estilos].map((e) => link({ rel: 'stylesheet', crossorigin: true, href: base + e })),
+        ];
+        // The first screens' text waits for no font: laid out once, in its own face, not again when it arrives.
+        for (const fonte of Object.values(bundle)) {
+          if (fonte.type !== 'asset' || !fonte.fileName.endsWith('.woff2')) continue;
+          tags.push(
+            link({
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: true,
+              href: base + fonte.fileName,
+            }),
+          );
         }
         return tags;
       },
@@ -53,7 +56,7 @@ function pedirAppComAPagina(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), pedirAppComAPagina()],
+  plugins: [react(), pedirAppComAPagina(['app_nucleo'])],
   worker: { format: 'es' },
   build: { target: 'chrome87', sourcemap: false },
 });

@@ -166,8 +166,9 @@ async function abrirApp(contexto: BrowserContext, url: string): Promise<Partida>
         fim: worker['fim'] ?? 0,
       };
       for (const r of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
-        // The small entry and the app's own chunk, asked for together by the page.
-        if (/\/assets\/(index|app_inicio)-[^/]*\.js$/.test(r.name))
+        // The app's own script in all its stages (the entry, the singletons, the screens); the
+        // playback engines and the workers come later.
+        if (/\/assets\/[^/]*\.js$/.test(r.name) && !/\/assets\/(hls|mpegts|motor_|worker)/.test(r.name))
           marcos.script = Math.max(marcos.script, r.responseEnd);
         // The fonts the home screen needed; the live TV screen asks for a weight of its own later.
         if (r.name.endsWith('.woff2') && r.responseEnd <= pronto)

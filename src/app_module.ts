@@ -1,25 +1,19 @@
 import { createElement } from 'react';
+import type { Singletons } from './app_nucleo';
 import { aoVivoModule } from './ao_vivo/ao_vivo_module';
-import { IdentificadorDispositivo } from './@core/dispositivo/identificador_dispositivo';
-import type { EnderecosServico } from './plataforma/enderecos_servico';
 import { Funcoes } from './@core/funcoes';
 import type { RepositoryBasico } from './@core/repository/repository_basico';
 import { RepositoryBasicoHttp } from './@core/repository/repository_basico_http';
 import { SessaoStore } from './@core/sessao/sessao_store';
 import { catalogoModule } from './catalogo/catalogo_module';
-import type { PlataformaConteudo } from './conteudo/provedor/conteudo_provedor';
 import { ConteudoService } from './conteudo/service/conteudo_service';
 import { configuracoesModule } from './configuracoes/configuracoes_module';
 import { homeModule } from './home/home_module';
 import { pareamentoModule } from './pareamento/pareamento_module';
 import type { DispositivoService } from './@core/sessao/dispositivo_service';
-import { DispositivoServiceImpl } from './pareamento/service/dispositivo_service';
-import type { ClienteHttp } from './plataforma/http';
-import type { Log } from './plataforma/log';
 import { Bind, ChaveInjecao } from './plataforma/modulos/injetor';
 import type { Modulo } from './plataforma/modulos/modulo';
 import { ChaveNavegador } from './plataforma/modulos/navegador';
-import type { Preferencias } from './plataforma/preferencias';
 import type { PlayerControlador } from './player/controlador/player_controlador';
 import { playerModule } from './player/player_module';
 import { chaveSistema, type Sistema } from './plataforma/sistema';
@@ -38,52 +32,29 @@ export const chaveDispositivoService = new ChaveInjecao<DispositivoService>('Dis
 /** Gives each store that plays a fresh controller, wired to where the page fetches streams from. */
 export const chaveCriarPlayer = new ChaveInjecao<() => PlayerControlador>('CriarPlayer');
 
-/** The platform the root module builds its singletons over. */
+/** What the root module binds: the singletons the composition root built, and the platform's parts. */
 export interface PlataformaApp {
-  readonly abrirPreferencias: () => Promise<Preferencias>;
-  readonly enderecos: EnderecosServico;
-  readonly http: ClienteHttp;
-  readonly conteudo: PlataformaConteudo;
-  readonly identificador: IdentificadorDispositivo;
-  readonly log: Log;
+  readonly singletons: Singletons;
   readonly sistema: Sistema;
   readonly criarPlayer: () => PlayerControlador;
   readonly prepararVideo: PrepararVideo;
 }
 
-/** The root module: the system facility, the five singletons in dependency order, `/` and the features. */
+/** The root module: the system facility, the five singletons, `/` and the features. */
 export function criarAppModule(plataforma: PlataformaApp): Modulo {
+  const { singletons } = plataforma;
   return {
     caminho: '/',
     vinculos: [
       Bind.singleton(chaveSistema, () => plataforma.sistema),
       Bind.singleton(chaveCriarPlayer, () => plataforma.criarPlayer),
       Bind.singleton(chavePrepararVideo, () => plataforma.prepararVideo),
-      Bind.singleton(
-        Funcoes,
-        () => new Funcoes(plataforma.abrirPreferencias, { enderecos: plataforma.enderecos }),
-      ),
-      Bind.singleton(RepositoryBasicoHttp, (i) => new RepositoryBasicoHttp(i.get(Funcoes), plataforma.http)),
+      Bind.singleton(Funcoes, () => singletons.funcoes),
+      Bind.singleton(RepositoryBasicoHttp, () => singletons.repository),
       Bind.singleton(chaveRepositoryBasico, (i) => i.get(RepositoryBasicoHttp)),
-      Bind.singleton(
-        chaveDispositivoService,
-        (i) => new DispositivoServiceImpl(i.get(Funcoes), i.get(RepositoryBasicoHttp), plataforma.log),
-      ),
-      Bind.singleton(
-        ConteudoService,
-        (i) => new ConteudoService(i.get(Funcoes), i.get(chaveRepositoryBasico), plataforma.conteudo),
-      ),
-      Bind.singleton(
-        SessaoStore,
-        (i) =>
-          new SessaoStore(
-            i.get(Funcoes),
-            i.get(chaveDispositivoService),
-            i.get(ConteudoService),
-            plataforma.identificador,
-            plataforma.log,
-          ),
-      ),
+      Bind.singleton(chaveDispositivoService, () => singletons.dispositivoService),
+      Bind.singleton(ConteudoService, () => singletons.conteudo),
+      Bind.singleton(SessaoStore, () => singletons.sessao),
     ],
     rotas: [{ caminho: '/', pagina: () => createElement(SplashPage) }],
     modulos: [pareamentoModule, homeModule, aoVivoModule, catalogoModule, playerModule, configuracoesModule],

@@ -19,4 +19,16 @@ const criarTrabalhador = (): Worker => {
   return trabalhador;
 };
 
-void import('./app_inicio').then(({ iniciarApp }) => iniciarApp({ preferencias, criarTrabalhador }));
+// The singletons' code is a fraction of the screens' and runs as soon as it is in. The screens' code
+// comes after the list's download is under way: compiling and running it, and drawing the splash,
+// would hold up the preference store's answers on this thread. A store that does not answer soon
+// is no reason to leave the screen empty: the splash then waits for it, and says when it gives up.
+const nucleo = import('./app_nucleo').then(({ criarNucleo }) =>
+  criarNucleo({ preferencias, criarTrabalhador }),
+);
+const esperaMaximaMs = 250;
+void nucleo.then(async (prontos) => {
+  await Promise.race([prontos.adiantamento, new Promise((pronto) => setTimeout(pronto, esperaMaximaMs))]);
+  const { iniciarApp } = await import('./app_inicio');
+  iniciarApp(prontos);
+});
