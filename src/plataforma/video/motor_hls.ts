@@ -1,7 +1,8 @@
 import { configuracaoHls, limitesAoVivo } from './configuracao_hls';
+import { faixasHls } from './faixas_hls';
 import type { AnexarMotor } from './motor';
 
-export const anexarHls: AnexarMotor = async (elemento, url, { aoVivo, falhar }) => {
+export const anexarHls: AnexarMotor = async (elemento, url, { aoVivo, falhar, mudaramFaixas }) => {
   const { default: Hls } = await import('hls.js');
   const hls = new Hls(configuracaoHls(aoVivo));
   hls.on(Hls.Events.ERROR, (_evento, dados) => {
@@ -12,7 +13,8 @@ export const anexarHls: AnexarMotor = async (elemento, url, { aoVivo, falhar }) 
       if (details.live) Object.assign(hls.config, limitesAoVivo(details.targetduration * 1000));
     });
   }
+  const faixas = faixasHls(hls, Hls.Events, mudaramFaixas);
   hls.loadSource(url);
   hls.attachMedia(elemento);
-  return { destruir: () => hls.destroy() };
+  return { destruir: () => hls.destroy(), faixas };
 };

@@ -1,3 +1,5 @@
+import { FAIXAS_VAZIAS, type FaixasVideo } from './faixas';
+
 /** The format hint a caller may give; without one the player decides from the address and the answer. */
 export const DicaFormato = { hls: 'hls' } as const;
 export type DicaFormato = (typeof DicaFormato)[keyof typeof DicaFormato];
@@ -15,6 +17,7 @@ export interface ValorVideo {
   readonly altura: number;
   /** Set once, when playback has failed for good. */
   readonly erro: string | undefined;
+  readonly faixas: FaixasVideo;
 }
 
 export const VALOR_VIDEO_INICIAL: ValorVideo = Object.freeze({
@@ -26,6 +29,7 @@ export const VALOR_VIDEO_INICIAL: ValorVideo = Object.freeze({
   largura: 0,
   altura: 0,
   erro: undefined,
+  faixas: FAIXAS_VAZIAS,
 });
 
 export interface OpcoesVideo {
@@ -48,6 +52,10 @@ export interface VideoPlataforma {
   /** Milliseconds. */
   buscar(posicao: number): Promise<void>;
   dispose(): Promise<void>;
+  /** Index in `valor.faixas.audios`; ignored while the stream has no such track. */
+  escolherAudio(indice: number): void;
+  /** Index in `valor.faixas.legendas`, or -1 for none. */
+  escolherLegenda(indice: number): void;
   addListener(ouvinte: () => void): void;
   removeListener(ouvinte: () => void): void;
   /** The element that shows the picture; it fills its parent and keeps the picture's proportions. */

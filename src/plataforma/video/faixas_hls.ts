@@ -1,0 +1,51 @@
+import type Hls from 'hls.js';
+import type { MediaPlaylist } from 'hls.js';
+import { faixaVideo, novasFaixas, FAIXAS_VAZIAS, type FaixasMotor, type FaixasVideo } from './faixas';
+
+const daLista = (faixa: MediaPlaylist) => faixaVideo(faixa.lang, faixa.name);
+
+/**
+ * The alternative renditions of an HLS stream: its audio tracks and its subtitle tracks (WebVTT
+ * among them), which hls.js renders through the element's own text tracks. `avisar` hears every
+ * change of the lists or of the tracks in use.
+ */
+export function faixasHls(
+  hls: Hls,
+  eventos: typeof Hls.Events,
+  avisar: (faixas: FaixasVideo) => void,
+): FaixasMotor {
+  let atuais = FAIXAS_VAZIAS;
+  const ler = (): void => {
+    const proximas = novasFaixas(
+      atuais,
+      hls.audioTracks.map(daLista),
+      hls.subtitleTracks.map(daLista),
+      hls.audioTrack,
+      hls.subtitleTrack,
+    );
+    if (proximas === atuais) return;
+    atuais = proximas;
+    avisar(proximas);
+  };
+  for (const evento of [
+    eventos.MANIFEST_PARSED,
+    eventos.AUDIO_TRACKS_UPDATED,
+    eventos.AUDIO_TRACK_SWITCHING,
+    eventos.AUDIO_TRACK_SWITCHED,
+    eventos.SUBTITLE_TRACKS_UPDATED,
+    eventos.SUBTITLE_TRACKS_CLEARED,
+    eventos.SUBTITLE_TRACK_SWITCH,
+  ] as const) {
+    hls.on(evento, ler);
+  }
+  return {
+    escolherAudio(indice) {
+      if (indice >= 0 && indice < hls.audioTracks.length) hls.audioTrack = indice;
+      ler();
+    },
+    escolherLegenda(indice) {
+      if (indice >= -1 && indice < hls.subtitleTracks.length) hls.subtitleTrack = indice;
+      ler();
+    },
+  };
+}
