@@ -15,7 +15,9 @@ export function faixasHls(
   avisar: (faixas: FaixasVideo) => void,
 ): FaixasMotor {
   let atuais = FAIXAS_VAZIAS;
-  const ler = (): void => {
+  let pendente = false;
+  const lerAgora = (): void => {
+    pendente = false;
     const proximas = novasFaixas(
       atuais,
       hls.audioTracks.map(daLista),
@@ -26,6 +28,13 @@ export function faixasHls(
     if (proximas === atuais) return;
     atuais = proximas;
     avisar(proximas);
+  };
+  // hls.js announces a new track list before it picks the track of the list it will use: read
+  // once it has, or a choice made on hearing of the list would be undone by its own.
+  const ler = (): void => {
+    if (pendente) return;
+    pendente = true;
+    queueMicrotask(lerAgora);
   };
   for (const evento of [
     eventos.MANIFEST_PARSED,
