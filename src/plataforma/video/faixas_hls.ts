@@ -23,7 +23,7 @@ export function faixasHls(
       hls.audioTracks.map(daLista),
       hls.subtitleTracks.map(daLista),
       hls.audioTrack,
-      hls.subtitleTrack,
+      hls.subtitleDisplay ? hls.subtitleTrack : -1,
     );
     if (proximas === atuais) return;
     atuais = proximas;
@@ -52,8 +52,14 @@ export function faixasHls(
       if (indice >= 0 && indice < hls.audioTracks.length) hls.audioTrack = indice;
       ler();
     },
+    // Off only hides the track: Chromium shows no cue of a track hls.js disabled once and enabled
+    // again, so a track stays selected (its cues keep coming, hidden) until another one is chosen.
     escolherLegenda(indice) {
-      if (indice >= -1 && indice < hls.subtitleTracks.length) hls.subtitleTrack = indice;
+      if (indice === -1) hls.subtitleDisplay = false;
+      else if (indice >= 0 && indice < hls.subtitleTracks.length) {
+        if (hls.subtitleTrack !== indice) hls.subtitleTrack = indice;
+        hls.subtitleDisplay = true;
+      }
       ler();
     },
   };
