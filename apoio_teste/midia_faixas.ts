@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -13,7 +13,8 @@ export const textoLegenda = 'Legenda de teste';
 /**
  * An HLS stream with alternative renditions, made for one test run in a folder of its own:
  * master.m3u8 names two audio languages ("por", the default, a 440 Hz tone in audio_por/, and "eng",
- * 880 Hz in audio_eng/) and one WebVTT subtitle track ("por", in video/) over the video in video/.
+ * 880 Hz in audio_eng/) and two WebVTT subtitle tracks ("por" and "eng", the same cues) over the
+ * video in video/; none of the subtitles is on by default.
  */
 export interface HlsFaixas {
   readonly pasta: string;
@@ -34,6 +35,7 @@ const master = [
   '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="Português",LANGUAGE="por",DEFAULT=YES,AUTOSELECT=YES,URI="audio_por/index.m3u8"',
   '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="English",LANGUAGE="eng",DEFAULT=NO,AUTOSELECT=YES,URI="audio_eng/index.m3u8"',
   '#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="leg",NAME="Português",LANGUAGE="por",DEFAULT=NO,AUTOSELECT=NO,URI="video/index_vtt.m3u8"',
+  '#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="leg",NAME="English",LANGUAGE="eng",DEFAULT=NO,AUTOSELECT=NO,URI="video/eng_vtt.m3u8"',
   '#EXT-X-STREAM-INF:BANDWIDTH=200000,RESOLUTION=160x90,CODECS="avc1.42c00b,mp4a.40.2",AUDIO="aud",SUBTITLES="leg"',
   'video/index.m3u8',
   '',
@@ -58,5 +60,6 @@ export async function gerarHlsFaixas(segundos = 90): Promise<HlsFaixas> {
   ]);
   // Written by hand rather than by ffmpeg: the names and languages are what the test reads back.
   await writeFile(join(pasta, 'master.m3u8'), master);
+  await copyFile(join(pasta, 'video', 'index_vtt.m3u8'), join(pasta, 'video', 'eng_vtt.m3u8'));
   return { pasta, segundos, apagar: () => rm(pasta, { recursive: true, force: true }) };
 }

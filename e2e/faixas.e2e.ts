@@ -111,7 +111,7 @@ describe('audio and subtitles in the full-screen player', () => {
     await tv.controle.pressionar('ContextMenu');
     expect(await painel(p)).toEqual([
       'Áudio | Português (por) * | English (eng)',
-      'Legendas | Desligadas * | Português (por)',
+      'Legendas | Desligadas * | Português (por) | English (eng)',
     ]);
     // The focus starts on the track playing; the arrows move through the panel, not the channels.
     expect(await focado(p)).toBe('Português (por)');
@@ -126,11 +126,17 @@ describe('audio and subtitles in the full-screen player', () => {
     expect(await focado(p)).toBe('Português (por)');
     await tv.controle.pressionar('Enter');
     await expect.poll(() => legendaNaTela(p), { timeout: 10_000 }).toBe(`por: ${textoLegenda}`);
-    expect((await painel(p))[1]).toBe('Legendas | Desligadas | Português (por) *');
+    expect((await painel(p))[1]).toBe('Legendas | Desligadas | Português (por) * | English (eng)');
     await tv.controle.pressionar('ArrowUp');
     await tv.controle.pressionar('Enter');
     await expect.poll(() => legendaNaTela(p)).toBe('nenhuma');
     await tv.controle.pressionar('ArrowDown');
+    await tv.controle.pressionar('Enter');
+    await expect.poll(() => legendaNaTela(p), { timeout: 10_000 }).toBe(`por: ${textoLegenda}`);
+    await tv.controle.pressionar('ArrowDown');
+    await tv.controle.pressionar('Enter');
+    await expect.poll(() => legendaNaTela(p), { timeout: 10_000 }).toBe(`eng: ${textoLegenda}`);
+    await tv.controle.pressionar('ArrowUp');
     await tv.controle.pressionar('Enter');
     await expect.poll(() => legendaNaTela(p), { timeout: 10_000 }).toBe(`por: ${textoLegenda}`);
 
@@ -151,7 +157,7 @@ describe('audio and subtitles in the full-screen player', () => {
     await tv.controle.pressionar('ContextMenu');
     expect(await painel(p)).toEqual([
       'Áudio | Português (por) | English (eng) *',
-      'Legendas | Desligadas | Português (por) *',
+      'Legendas | Desligadas | Português (por) * | English (eng)',
     ]);
     await tv.controle.pressionar('ContextMenu');
     expect(await painel(p)).toEqual([]);

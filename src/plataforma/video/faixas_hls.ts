@@ -52,8 +52,9 @@ export function faixasHls(
       if (indice >= 0 && indice < hls.audioTracks.length) hls.audioTrack = indice;
       ler();
     },
-    // Off only hides the track: Chromium shows no cue of a track hls.js disabled once and enabled
-    // again, so a track stays selected (its cues keep coming, hidden) until another one is chosen.
+    // Off only hides the track. Turned off through hls.js (track -1) and on again, a track kept all
+    // its cues in Chromium but showed none of them; so the track stays selected, hidden, its cues
+    // still loading, until one is chosen again.
     escolherLegenda(indice) {
       if (indice === -1) hls.subtitleDisplay = false;
       else if (indice >= 0 && indice < hls.subtitleTracks.length) {
