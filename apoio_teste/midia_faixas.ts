@@ -11,12 +11,14 @@ const executar = promisify(execFile);
 export const textoLegenda = 'Legenda de teste';
 
 /**
- * An HLS stream with alternative renditions, made for one test run in a folder of its own:
+ * Media with several tracks, made for one test run in a folder of its own. An HLS stream with
+ * alternative renditions:
  * master.m3u8 names two audio languages ("por", the default, a 440 Hz tone in audio_por/, and "eng",
  * 880 Hz in audio_eng/) and two WebVTT subtitle tracks ("por" and "eng", the same cues) over the
- * video in video/; none of the subtitles is on by default.
+ * video in video/; none of the subtitles is on by default. And filme.mp4, a film with the same two
+ * audio languages (named "Português" and "English") and no subtitles.
  */
-export interface HlsFaixas {
+export interface MidiaFaixas {
   readonly pasta: string;
   readonly segundos: number;
   apagar(): Promise<void>;
@@ -41,7 +43,7 @@ const master = [
   '',
 ].join('\n');
 
-export async function gerarHlsFaixas(segundos = 90): Promise<HlsFaixas> {
+export async function gerarMidiaFaixas(segundos = 90): Promise<MidiaFaixas> {
   const pasta = await mkdtemp(join(tmpdir(), 'midia-faixas-'));
   await writeFile(join(pasta, 'legenda.vtt'), vtt(segundos));
   await executar(caminhoFfmpeg(), [
@@ -57,6 +59,17 @@ export async function gerarHlsFaixas(segundos = 90): Promise<HlsFaixas> {
     ...['-f', 'hls', '-hls_time', '2', '-hls_list_size', '0', '-hls_playlist_type', 'vod'],
     ...['-var_stream_map', 'v:0,s:0,name:video a:0,name:audio_por a:1,name:audio_eng'],
     ...['-hls_segment_filename', join(pasta, '%v', 'seg%03d.ts'), join(pasta, '%v', 'index.m3u8')],
+  ]);
+  await executar(caminhoFfmpeg(), [
+    ...['-hide_banner', '-loglevel', 'error', '-y'],
+    ...['-f', 'lavfi', '-i', `testsrc2=size=160x90:rate=25:duration=${segundos}`],
+    ...['-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=44100:duration=${segundos}`],
+    ...['-f', 'lavfi', '-i', `sine=frequency=880:sample_rate=44100:duration=${segundos}`],
+    ...['-map', '0:v', '-map', '1:a', '-map', '2:a'],
+    ...['-metadata:s:a:0', 'language=por', '-metadata:s:a:0', 'handler_name=Português'],
+    ...['-metadata:s:a:1', 'language=eng', '-metadata:s:a:1', 'handler_name=English'],
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '25'],
+    ...['-c:a', 'aac', '-b:a', '48k', '-movflags', '+faststart', join(pasta, 'filme.mp4')],
   ]);
   // Written by hand rather than by ffmpeg: the names and languages are what the test reads back.
   await writeFile(join(pasta, 'master.m3u8'), master);

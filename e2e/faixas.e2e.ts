@@ -1,23 +1,24 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { respostaM3u, servirM3u, type HostM3u } from '../apoio_teste/fixtures_m3u';
-import { gerarHlsFaixas, textoLegenda, type HlsFaixas } from '../apoio_teste/midia_faixas';
+import { gerarMidiaFaixas, textoLegenda, type MidiaFaixas } from '../apoio_teste/midia_faixas';
 import { gerarMidia, type MidiaGerada } from '../apoio_teste/midia_gerar';
 import { servirMidia, type ServidorMidia } from '../apoio_teste/midia_servidor';
 import { abrirNavegador } from '../apoio_teste/navegador';
 import { iniciarServidorApp, type ServidorApp } from '../apoio_teste/servidor_app';
 import { primeiroCanalEmTelaCheia } from '../apoio_teste/tv_ao_vivo';
-import { focado, tvNaHome } from '../apoio_teste/tv_pareada';
+import { abrirSecao, rotuloFocado, topo } from '../apoio_teste/tv_catalogo';
+import { focado, tvNaHome, type Tv } from '../apoio_teste/tv_pareada';
 
 let navegador: Browser;
 let servidor: ServidorApp;
 let midia: MidiaGerada;
-let faixas: HlsFaixas;
+let faixas: MidiaFaixas;
 let streams: ServidorMidia;
 let m3u: HostM3u;
 
 beforeAll(async () => {
-  [midia, faixas] = await Promise.all([gerarMidia(), gerarHlsFaixas()]);
+  [midia, faixas] = await Promise.all([gerarMidia(), gerarMidiaFaixas()]);
   [navegador, servidor, streams] = await Promise.all([
     abrirNavegador(),
     iniciarServidorApp(),
@@ -30,6 +31,9 @@ beforeAll(async () => {
   }
   m3u = await servirM3u({
     'casa.m3u': respostaM3u(linhas.join('\n') + '\n'),
+    'filmes.m3u': respostaM3u(
+      `#EXTM3U\n#EXTINF:-1 group-title="Dublados",Filme duplo\n${streams.url}/faixas/f1/filme.mp4\n`,
+    ),
     'um.m3u': respostaM3u(
       `#EXTM3U\n#EXTINF:-1 group-title="Abertos",Simples\n${streams.url}/hls/simples/live.m3u8\n`,
     ),
@@ -178,5 +182,75 @@ describe('audio and subtitles in the full-screen player', () => {
     await tv.controle.pressionar('GoBack');
     expect(await painel(p)).toEqual([]);
     await tv.contexto.close();
+  });
+});
+
+/** From the home screen of the films list into its one film, full screen. */
+async function filmeEmTelaCheia(tv: Tv): Promise<void> {
+  await abrirSecao(tv, 'Filmes');
+  await expect.poll(() => rotuloFocado(tv.pagina)).toBe('Dublados');
+  await tv.controle.pressionar('Enter');
+  await tv.controle.pressionar('ArrowRight');
+  await expect.poll(() => rotuloFocado(tv.pagina)).toBe('Filme duplo');
+  await tv.controle.pressionar('Enter');
+  await topo(tv.pagina, '/catalogo/detalhe');
+  await expect.poll(() => rotuloFocado(tv.pagina)).toBe('Assistir');
+  await tv.controle.pressionar('Enter');
+  await topo(tv.pagina, '/player');
+  await expect.poll(() => frequencia(tv.pagina), { timeout: 15_000 }).toSatisfy(perto(440));
+}
+
+const filmes = () => [{ tipo: 'm3u', nome: 'Filmes', url: m3u.endereco('filmes.m3u') }];
+
+describe('the tracks of an mp4 film, as the browser exposes them', () => {
+  it('offers no audio choice where the browser lists no audio tracks', async () => {
+    const tv = await tvNaHome(navegador, servidor.url, filmes());
+    await filmeEmTelaCheia(tv);
+    await tv.controle.pressionar('ContextMenu');
+    expect(await painel(tv.pagina)).toEqual(['Sem outras faixas']);
+    await tv.contexto.close();
+  });
+
+  it('switches the audio tracks and the text tracks of the element where it lists them', async () => {
+    // The runtime feature that makes Chromium list a file's audio tracks, as other browsers do.
+    const comFaixas = await abrirNavegador(['--enable-blink-features=AudioVideoTracks']);
+    try {
+      const tv = await tvNaHome(comFaixas, servidor.url, filmes());
+      const p = tv.pagina;
+      await filmeEmTelaCheia(tv);
+      await tv.controle.pressionar('ContextMenu');
+      expect(await painel(p)).toEqual([
+        'Áudio | Português (por) * | English (eng)',
+        'Legendas | Desligadas *',
+      ]);
+      await tv.controle.pressionar('ArrowDown');
+      await tv.controle.pressionar('Enter');
+      await expect.poll(() => frequencia(p), { timeout: 10_000 }).toSatisfy(perto(880));
+      expect((await painel(p))[0]).toBe('Áudio | Português (por) | English (eng) *');
+
+      // A text track the element gains while playing (as browsers list subtitles they read from the
+      // file) joins the panel and shows its cues when chosen.
+      await p.evaluate((texto) => {
+        const video = document.querySelector('[data-topo] video')!;
+        const faixa = document.createElement('track');
+        Object.assign(faixa, { kind: 'subtitles', srclang: 'por', label: 'Português' });
+        const vtt = `WEBVTT\n\n00:00:00.000 --> 01:00:00.000\n${texto}\n`;
+        faixa.src = URL.createObjectURL(new Blob([vtt], { type: 'text/vtt' }));
+        video.appendChild(faixa);
+      }, textoLegenda);
+      await expect
+        .poll(() => painel(p))
+        .toEqual(['Áudio | Português (por) | English (eng) *', 'Legendas | Desligadas * | Português (por)']);
+      await tv.controle.pressionar('ArrowDown', 2);
+      expect(await focado(p)).toBe('Português (por)');
+      await tv.controle.pressionar('Enter');
+      await expect.poll(() => legendaNaTela(p), { timeout: 10_000 }).toBe(`por: ${textoLegenda}`);
+      await tv.controle.pressionar('ArrowUp');
+      await tv.controle.pressionar('Enter');
+      await expect.poll(() => legendaNaTela(p)).toBe('nenhuma');
+      await tv.contexto.close();
+    } finally {
+      await comFaixas.close();
+    }
   });
 });

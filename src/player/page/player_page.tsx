@@ -254,7 +254,7 @@ function tratarTecla(store: PlayerStore, key: string): boolean {
     return true;
   }
   if (key === teclaMenu) {
-    store.faixas.abrirPainel();
+    if (store.atual !== undefined) store.faixas.abrirPainel();
     return true;
   }
   if (store.aoVivo) {
