@@ -110,15 +110,17 @@ describe('audio and subtitles in the full-screen player', () => {
     ]);
     const p = tv.pagina;
     await primeiroCanalEmTelaCheia(tv, 'Canal 1');
-    await expect.poll(() => frequencia(p), { timeout: 15_000 }).toSatisfy(perto(440));
-
+    // Pressed at once, the stream perhaps still opening: the panel fills in as its tracks are known,
+    // and the focus goes to the track playing; the arrows move through the panel, not the channels.
     await tv.controle.pressionar('ContextMenu');
-    expect(await painel(p)).toEqual([
-      'Áudio | Português (por) * | English (eng)',
-      'Legendas | Desligadas * | Português (por) | English (eng)',
-    ]);
-    // The focus starts on the track playing; the arrows move through the panel, not the channels.
-    expect(await focado(p)).toBe('Português (por)');
+    await expect
+      .poll(() => painel(p), { timeout: 15_000 })
+      .toEqual([
+        'Áudio | Português (por) * | English (eng)',
+        'Legendas | Desligadas * | Português (por) | English (eng)',
+      ]);
+    await expect.poll(() => focado(p)).toBe('Português (por)');
+    await expect.poll(() => frequencia(p), { timeout: 15_000 }).toSatisfy(perto(440));
     await tv.controle.pressionar('ArrowDown');
     expect(await focado(p)).toBe('English (eng)');
     await tv.controle.pressionar('Enter');
@@ -248,6 +250,9 @@ describe('the tracks of an mp4 film, as the browser exposes them', () => {
       await tv.controle.pressionar('ArrowUp');
       await tv.controle.pressionar('Enter');
       await expect.poll(() => legendaNaTela(p)).toBe('nenhuma');
+      await tv.controle.pressionar('ArrowDown');
+      await tv.controle.pressionar('Enter');
+      await expect.poll(() => legendaNaTela(p), { timeout: 10_000 }).toBe(`por: ${textoLegenda}`);
       await tv.contexto.close();
     } finally {
       await comFaixas.close();

@@ -5,6 +5,18 @@ import { faixaVideo, novasFaixas, FAIXAS_VAZIAS, type FaixasMotor, type FaixasVi
 const daLista = (faixa: MediaPlaylist) => faixaVideo(faixa.lang, faixa.name);
 
 /**
+ * A track of hls.js shown again after it had been disabled kept its cues in Chromium, but none of
+ * them became active any more (no subtitle on screen); cues put back into the track do.
+ */
+function reativarCues(faixa: TextTrack): void {
+  const cues = faixa.cues ? [...faixa.cues] : [];
+  for (const cue of cues) {
+    faixa.removeCue(cue);
+    faixa.addCue(cue);
+  }
+}
+
+/**
  * The alternative renditions of an HLS stream: its audio tracks and its subtitle tracks (WebVTT
  * among them), which hls.js renders through the element's own text tracks. `avisar` hears every
  * change of the lists or of the tracks in use.
@@ -52,14 +64,15 @@ export function faixasHls(
       if (indice >= 0 && indice < hls.audioTracks.length) hls.audioTrack = indice;
       ler();
     },
-    // Off only hides the track. Turned off through hls.js (track -1) and on again, a track kept all
-    // its cues in Chromium but showed none of them; so the track stays selected, hidden, its cues
-    // still loading, until one is chosen again.
+    // Off only hides the track: it stays selected, its cues still loading, so that turning it on
+    // again shows at once what hls.js already loaded (track -1 stops the loading and drops its place).
     escolherLegenda(indice) {
       if (indice === -1) hls.subtitleDisplay = false;
       else if (indice >= 0 && indice < hls.subtitleTracks.length) {
         if (hls.subtitleTrack !== indice) hls.subtitleTrack = indice;
         hls.subtitleDisplay = true;
+        const mostrada = [...(hls.media?.textTracks ?? [])].find((t) => t.mode === 'showing');
+        if (mostrada) reativarCues(mostrada);
       }
       ler();
     },

@@ -62,22 +62,26 @@ export const PainelFaixas = observer(function PainelFaixas({
   const aberto = faixas.aberto;
   useRecusarSaida(aberto ? () => faixas.fecharPainel() : undefined);
 
-  // Opening puts the focus on the track in use; closing gives it back to the player, unless
-  // something else (the error view) has taken it meanwhile.
+  // The focus goes to the track in use as soon as there are lines to hold it (the tracks of a stream
+  // still opening arrive later); it goes back to the player when they go, or the panel closes,
+  // unless something else (the error view) has taken it meanwhile.
+  const comLinhas = aberto && !faixas.semOutrasFaixas;
   useEffect(() => {
     if (!aberto) return;
     const linhas = caixa.current;
     const pagina = no.current;
-    const escolhida = linhas?.querySelector('[data-escolhida]')?.closest<HTMLElement>('[data-focavel]');
-    const primeira = linhas?.querySelector<HTMLElement>('[data-focavel]');
-    if (escolhida ?? primeira) motor.focar((escolhida ?? primeira)!);
+    if (comLinhas && !linhas?.contains(document.activeElement)) {
+      const escolhida = linhas?.querySelector('[data-escolhida]')?.closest<HTMLElement>('[data-focavel]');
+      const alvo = escolhida ?? linhas?.querySelector<HTMLElement>('[data-focavel]');
+      if (alvo) motor.focar(alvo);
+    }
     return () => {
       const ativo = document.activeElement;
       if (ativo === null || ativo === document.body || linhas?.contains(ativo)) {
         pagina?.focus({ preventScroll: true });
       }
     };
-  }, [aberto, motor, no]);
+  }, [aberto, comLinhas, motor, no]);
 
   if (!aberto) return null;
   return (
