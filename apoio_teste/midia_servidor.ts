@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { join, normalize } from 'node:path';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { MidiaGerada } from './midia_gerar';
@@ -17,6 +18,8 @@ import type { MidiaGerada } from './midia_gerar';
  *   /lento/<nome>                        the headers of a stream, then nothing (the socket stays open)
  *   /para/longo.mp4                      the long film, announced whole, but of whatever range is asked
  *                                        only what lies in its first quarter is sent (the socket stays open)
+ *   /faixas/<canal>/<file>               with `faixas`: the files of that folder (an HLS stream with
+ *                                        alternative renditions, see midia_faixas.ts), for any channel
  *   anything else                        404
  * Each channel's clock starts at its first request, so every zap starts at the stream's beginning.
  */
@@ -40,6 +43,7 @@ function tipoDe(caminho: string): string {
   if (caminho.endsWith('.mp4')) return 'video/mp4';
   if (caminho.endsWith('.m4a')) return 'audio/mp4';
   if (caminho.endsWith('.m3u8')) return 'application/vnd.apple.mpegurl';
+  if (caminho.endsWith('.vtt')) return 'text/vtt';
   return 'video/mp2t';
 }
 
@@ -132,7 +136,10 @@ function enviarAoRitmo(
   resposta.on('close', () => clearInterval(relogio));
 }
 
-export async function servirMidia(midia: MidiaGerada): Promise<ServidorMidia> {
+export async function servirMidia(
+  midia: MidiaGerada,
+  opcoes: { faixas?: string } = {},
+): Promise<ServidorMidia> {
   const [mp4, longo, ts, hevc, ac3, m4a, ...segmentos] = await Promise.all(
     [midia.mp4, midia.mp4Longo, midia.ts, midia.hevcMp4, midia.ac3Ts, midia.m4a, ...midia.segmentos].map(
       (c) => readFile(c),
@@ -185,6 +192,16 @@ export async function servirMidia(midia: MidiaGerada): Promise<ServidorMidia> {
       } else {
         enviarArquivo(pedido, resposta, segmentos[Number(hls[4]) % segmentos.length]!, 'video/mp2t');
       }
+      return;
+    }
+    const faixas = /^\/faixas\/[^/]+\/(.+)$/.exec(caminho);
+    if (faixas && opcoes.faixas) {
+      const relativo = normalize(faixas[1]!);
+      if (relativo.startsWith('..')) return void resposta.writeHead(404).end();
+      readFile(join(opcoes.faixas, relativo)).then(
+        (dados) => enviarArquivo(pedido, resposta, dados, tipoDe(caminho)),
+        () => resposta.writeHead(404, { 'Content-Type': 'text/plain' }).end('não encontrado'),
+      );
       return;
     }
     if (/^\/ts\/[^/]+\/live\.ts$/.test(caminho) || /^\/canal\/[^/]+$/.test(caminho)) {

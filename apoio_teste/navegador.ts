@@ -17,7 +17,8 @@ export function caminhoChromium(): string {
   throw new Error('Chromium não encontrado: instale o pacote chromium ou defina CHROMIUM.');
 }
 
-export function abrirNavegador(): Promise<Browser> {
+/** `argumentos` go after the usual ones (a runtime feature a test needs switched on). */
+export function abrirNavegador(argumentos: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: caminhoChromium(),
     headless: true,
@@ -30,6 +31,7 @@ export function abrirNavegador(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--autoplay-policy=no-user-gesture-required',
+      ...argumentos,
     ],
   });
 }

@@ -14,6 +14,7 @@ import { ConteudoService } from '../../conteudo/service/conteudo_service';
 import { LeitorAssetsArquivos } from '../../plataforma/assets_node';
 import { ClienteHttpFetch } from '../../plataforma/http';
 import { PreferenciasMemoria } from '../../plataforma/preferencias';
+import { FAIXAS_VAZIAS, type FaixasVideo } from '../../plataforma/video/faixas';
 import { SegundoPlanoInline } from '../../conteudo/segundo_plano/segundo_plano';
 import { AoVivoStore, mensagemFalhaCanais } from './ao_vivo_store';
 
@@ -44,6 +45,11 @@ class PlayerGravador extends Notificador implements PlayerControlador {
   get erro(): string | undefined {
     return undefined;
   }
+  get faixas(): FaixasVideo {
+    return FAIXAS_VAZIAS;
+  }
+  escolherAudio(): void {}
+  escolherLegenda(): void {}
   view(): ReactElement {
     return createElement('div');
   }

@@ -17,6 +17,7 @@ import {
 import { M3uProvedor } from '../provedor/m3u_provedor';
 import { XtreamProvedor, type OpcoesXtream } from '../provedor/xtream_provedor';
 import { IndiceBusca, normalizarBusca } from './busca';
+import { IdiomasFaixas } from './idiomas_faixas';
 import { Posicoes } from './posicoes';
 
 export const categoriaFavoritos = '__favoritos';
@@ -48,6 +49,8 @@ export class ConteudoService {
   private _fila: readonly ItemReproducao[] = [];
   /** Where films and episodes were left, in the active list. */
   readonly posicoes: Posicoes;
+  /** The audio and subtitle languages last chosen in the active list. */
+  readonly idiomas: IdiomasFaixas;
   private _indiceInicial = 0;
 
   constructor(
@@ -61,6 +64,10 @@ export class ConteudoService {
     this._plataforma = plataforma;
     this._opcoesXtream = opcoes.xtream ?? {};
     this.posicoes = new Posicoes(
+      () => funcoes.sharedPreferences,
+      () => this._lista?.id,
+    );
+    this.idiomas = new IdiomasFaixas(
       () => funcoes.sharedPreferences,
       () => this._lista?.id,
     );

@@ -168,6 +168,14 @@ export class VideoNavegador implements VideoPlataforma {
     this.elemento.remove();
   }
 
+  escolherAudio(indice: number): void {
+    if (this._valor.erro === undefined) this._motor?.faixas?.escolherAudio(indice);
+  }
+
+  escolherLegenda(indice: number): void {
+    if (this._valor.erro === undefined) this._motor?.faixas?.escolherLegenda(indice);
+  }
+
   addListener(ouvinte: () => void): void {
     if (!this._descartado) this._ouvintes.add(ouvinte);
   }
@@ -189,6 +197,9 @@ export class VideoNavegador implements VideoPlataforma {
       const motor = await MOTORES[tipo](this.elemento, endereco, {
         aoVivo: this._opcoes.aoVivo,
         falhar: (descricao) => this._falhar(descricao),
+        mudaramFaixas: (faixas) => {
+          if (!this._descartado) this._atualizar({ faixas });
+        },
       });
       if (this._descartado || this._valor.erro !== undefined) {
         motor.destruir();
@@ -277,6 +288,7 @@ export class VideoNavegador implements VideoPlataforma {
       largura: e.videoWidth,
       altura: e.videoHeight,
       erro: mudancas.erro ?? this._valor.erro,
+      faixas: mudancas.faixas ?? this._valor.faixas,
     };
     if (mesmoValor(novo, this._valor)) return;
     this._valor = novo;

@@ -1,4 +1,5 @@
 import { ChaveInjecao } from '../modulos/injetor';
+import { FAIXAS_VAZIAS, type FaixasVideo } from './faixas';
 
 /** Gets playback ready before it is first asked for; may do nothing. */
 export type PrepararVideo = () => void;
@@ -21,6 +22,7 @@ export interface ValorVideo {
   readonly altura: number;
   /** Set once, when playback has failed for good. */
   readonly erro: string | undefined;
+  readonly faixas: FaixasVideo;
 }
 
 export const VALOR_VIDEO_INICIAL: ValorVideo = Object.freeze({
@@ -32,6 +34,7 @@ export const VALOR_VIDEO_INICIAL: ValorVideo = Object.freeze({
   largura: 0,
   altura: 0,
   erro: undefined,
+  faixas: FAIXAS_VAZIAS,
 });
 
 export interface OpcoesVideo {
@@ -54,6 +57,10 @@ export interface VideoPlataforma {
   /** Milliseconds. */
   buscar(posicao: number): Promise<void>;
   dispose(): Promise<void>;
+  /** Index in `valor.faixas.audios`; ignored while the stream has no such track. */
+  escolherAudio(indice: number): void;
+  /** Index in `valor.faixas.legendas`, or -1 for none. */
+  escolherLegenda(indice: number): void;
   addListener(ouvinte: () => void): void;
   removeListener(ouvinte: () => void): void;
   /** The element that shows the picture; it fills its parent and keeps the picture's proportions. */

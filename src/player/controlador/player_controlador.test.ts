@@ -40,6 +40,8 @@ class VideoDeTeste implements VideoPlataforma {
   async buscar(posicao: number): Promise<void> {
     this.buscas.push(posicao);
   }
+  escolherAudio(): void {}
+  escolherLegenda(): void {}
   async dispose(): Promise<void> {
     this.descartado = true;
   }

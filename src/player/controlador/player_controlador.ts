@@ -1,6 +1,7 @@
 import { createElement, type ReactElement } from 'react';
 import { Notificador } from '../../@core/notificador';
 import { agenteUsuarioFluxo, type EnderecadorProxy } from '../../plataforma/proxy';
+import { FAIXAS_VAZIAS, type FaixasVideo } from '../../plataforma/video/faixas';
 import { criarVideoNavegador } from '../../plataforma/video/video_navegador';
 import {
   DicaFormato,
@@ -49,6 +50,11 @@ export abstract class PlayerControlador extends Notificador {
   abstract get tocando(): boolean;
   abstract get carregando(): boolean;
   abstract get erro(): string | undefined;
+  /** The audio and subtitle tracks of the stream playing; none while nothing plays. */
+  abstract get faixas(): FaixasVideo;
+  abstract escolherAudio(indice: number): void;
+  /** -1 turns subtitles off. */
+  abstract escolherLegenda(indice: number): void;
   abstract view(): ReactElement;
 }
 
@@ -102,6 +108,18 @@ export class PlayerControladorVideoPlayer extends PlayerControlador {
 
   get erro(): string | undefined {
     return this._erro;
+  }
+
+  get faixas(): FaixasVideo {
+    return this._player?.valor.faixas ?? FAIXAS_VAZIAS;
+  }
+
+  escolherAudio(indice: number): void {
+    this._player?.escolherAudio(indice);
+  }
+
+  escolherLegenda(indice: number): void {
+    this._player?.escolherLegenda(indice);
   }
 
   async abrir(url: string, aoVivo: boolean): Promise<void> {

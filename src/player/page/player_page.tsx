@@ -20,6 +20,7 @@ import { useInjetor, useInstanciaDaPagina } from '../../plataforma/modulos/aplic
 import { chaveSistema } from '../../plataforma/sistema';
 import type { PlayerControlador } from '../controlador/player_controlador';
 import { PlayerStore } from '../store/player_store';
+import { PainelFaixas, teclaMenu } from './painel_faixas';
 import './player_page.css';
 
 const subtituloErroAoVivo = 'O canal pode estar fora do ar. Tente outro canal (▲▼) ou tente novamente.';
@@ -246,6 +247,16 @@ function ErroPlayer({
 }
 
 function tratarTecla(store: PlayerStore, key: string): boolean {
+  // While the panel is open the keys are its own (the focus moves through its lines).
+  if (store.faixas.aberto) {
+    if (key !== teclaMenu) return false;
+    store.faixas.fecharPainel();
+    return true;
+  }
+  if (key === teclaMenu) {
+    if (store.atual !== undefined) store.faixas.abrirPainel();
+    return true;
+  }
   if (store.aoVivo) {
     const digito = digitoDaTecla(key);
     if (digito !== undefined) store.numero.digitar(digito);
@@ -314,6 +325,7 @@ export const PlayerPage = observer(function PlayerPage(): ReactNode {
           <CarregandoPlayer player={store.player} />
           <OverlayPlayer store={store} funcoes={funcoes} item={item} />
           <NumeroCanalVt numero={store.numero} />
+          <PainelFaixas faixas={store.faixas} no={no} />
           <ErroPlayer store={store} aoVivo={item.aoVivo} no={no} />
         </>
       )}

@@ -40,6 +40,8 @@ class VideoPronto implements VideoPlataforma {
     this.buscas.push(posicao);
     this._mudar({ posicao });
   }
+  escolherAudio(): void {}
+  escolherLegenda(): void {}
   async dispose(): Promise<void> {}
   addListener(ouvinte: () => void): void {
     this._ouvintes.add(ouvinte);

@@ -19,8 +19,10 @@ import {
 import { NumeroCanal, numeroNaLista } from '../../@core/tv/numero_canal';
 import type { EpgModel, ItemConteudo, ItemReproducao } from '../../conteudo/model/conteudo_models';
 import type { ConteudoProvedor } from '../../conteudo/provedor/conteudo_provedor';
+import type { IdiomasFaixas } from '../../conteudo/service/idiomas_faixas';
 import type { Posicoes } from '../../conteudo/service/posicoes';
 import type { PlayerControlador } from '../controlador/player_controlador';
+import { FaixasPlayer } from './faixas_player';
 
 /** What the full-screen player needs of the content service. */
 export interface ConteudoPlayer {
@@ -32,6 +34,7 @@ export interface ConteudoPlayer {
   readonly canalAnterior: ItemConteudo | undefined;
   registrarCanal(item: ItemConteudo): Promise<void>;
   readonly posicoes: Posicoes;
+  readonly idiomas: IdiomasFaixas;
 }
 
 const tempoInfo = 5000;
@@ -47,6 +50,8 @@ export class PlayerStore {
   readonly player: PlayerControlador;
   /** The channel number being typed on the remote's digits. */
   readonly numero: NumeroCanal;
+  /** The audio and subtitle panel. */
+  readonly faixas: FaixasPlayer;
   private readonly _conteudo: ConteudoPlayer;
   private readonly _relogio: Relogio;
   private readonly _recargas = new RecargasGuia();
@@ -68,6 +73,7 @@ export class PlayerStore {
   ) {
     this._conteudo = conteudo;
     this.player = criarPlayer();
+    this.faixas = new FaixasPlayer(this.player, conteudo.idiomas);
     this.numero = new NumeroCanal(
       (numero) => this._irParaNumero(numero),
       () => this.voltarCanal(),
@@ -225,6 +231,7 @@ export class PlayerStore {
     clearInterval(this._timerPosicao);
     this._timerPosicao = undefined;
     this.numero.dispose();
+    this.faixas.dispose();
     clearTimeout(this._timerInfo);
     clearTimeout(this._timerTroca);
     this._timerInfo = undefined;
