@@ -108,10 +108,13 @@ const focado = (pagina: Page) =>
     return ativo?.getAttribute('aria-label') ?? ativo?.innerText.trim().split('\n')[0] ?? '';
   });
 
-async function esperarFoco(pagina: Page, texto: string): Promise<void> {
-  for (let i = 0; i < 200 && (await focado(pagina)) !== texto; i++) await pagina.waitForTimeout(50);
-  if ((await focado(pagina)) !== texto)
-    throw new Error(`o foco não chegou a ${texto}: ${await focado(pagina)}`);
+async function esperarFoco(pagina: Page, texto: string | RegExp): Promise<void> {
+  const chegou = async () => {
+    const atual = await focado(pagina);
+    return typeof texto === 'string' ? atual === texto : texto.test(atual);
+  };
+  for (let i = 0; i < 200 && !(await chegou()); i++) await pagina.waitForTimeout(50);
+  if (!(await chegou())) throw new Error(`o foco não chegou a ${texto}: ${await focado(pagina)}`);
 }
 
 const numeros = (textos: Iterable<string>): number[] =>
@@ -235,6 +238,11 @@ try {
   await controle.pressionar('Enter');
   await pagina.waitForSelector('[data-topo] [aria-label="Curta 1"]');
   await controle.pressionar('ArrowRight');
+  // The poster rows sit level with the categories: from a category lower in the column, right lands
+  // on a lower row of the grid.
+  for (let i = 0; i < 4 && /^Curta ([2-9]|10)$/.test(await focado(pagina)); i++) {
+    await controle.pressionar('ArrowUp');
+  }
   await esperarFoco(pagina, 'Curta 1');
   const doApp: number[] = [];
   const ateEndereco: number[] = [];
@@ -263,7 +271,8 @@ try {
       )) ?? NaN,
     );
     await controle.pressionar('GoBack');
-    await esperarFoco(pagina, 'Assistir');
+    // Closed at once, the film is saved where it stopped: its page may offer to continue from 0:00.
+    await esperarFoco(pagina, /^(Assistir|Continuar de \d+:\d+)$/);
     await controle.pressionar('GoBack');
     await esperarFoco(pagina, `Curta ${i + 1}`);
     if (i + 1 < ABERTURAS) {
