@@ -21,7 +21,15 @@ import { ALVO_MS, medidor, paginaMedida, relatar, segurar } from './medir_teclas
 // the same proxy, full screen as the player shows it.
 
 const FILMES = 20_000;
-const ABERTURAS = 10;
+// The first frame lands on one display refresh or the next, so single openings differ by a whole
+// frame (16.7 ms): enough of them that the medians stand still from run to run.
+const ABERTURAS = 30;
+// How long the OK key stays down, on both sides: a remote's key-up comes about 100 ms after its
+// key-down. Released at once, its key-up reaches the page a few milliseconds after the key-down's
+// handler ends, and Chromium then holds normal tasks (the media element's loading among them) for
+// one more frame; that wait would fall on the app's side far more often, only because its handler
+// runs longer.
+const TECLA_OK_MS = 100;
 const LIMITE_EM_CURSO = 6;
 
 function mediana(valores: number[]): number {
@@ -240,8 +248,10 @@ try {
   await controle.pressionar('ArrowRight');
   // The poster rows sit level with the categories: from a category lower in the column, right lands
   // on a lower row of the grid.
-  for (let i = 0; i < 4 && /^Curta ([2-9]|10)$/.test(await focado(pagina)); i++) {
-    await controle.pressionar('ArrowUp');
+  for (let i = 0; i < 12; i++) {
+    const n = Number(/^Curta (\d+)$/.exec(await focado(pagina))?.[1] ?? 1);
+    if (n <= 1) break;
+    await controle.pressionar(n > 5 ? 'ArrowUp' : 'ArrowLeft');
   }
   await esperarFoco(pagina, 'Curta 1');
   const doApp: number[] = [];
@@ -253,7 +263,7 @@ try {
     await controle.pressionar('Enter');
     await esperarFoco(pagina, 'Assistir');
     const antes = await quadros();
-    await controle.pressionar('Enter');
+    await controle.pressionar('Enter', 1, { soltarApos: TECLA_OK_MS });
     await pagina.waitForFunction(
       (n) => (window as unknown as { contagem: { quadros: number[] } }).contagem.quadros.length > n,
       antes,
@@ -297,7 +307,7 @@ try {
   const abrirBruto = async (i: number): Promise<void> => {
     const endereco = await proxyDe(i, 't');
     await pagina.evaluate((e) => (window as unknown as { bruto: Bruto }).bruto.armar(e), endereco);
-    await controle.pressionar('Enter');
+    await controle.pressionar('Enter', 1, { soltarApos: TECLA_OK_MS });
     bruto.push(await pagina.evaluate(() => (window as unknown as { bruto: Bruto }).bruto.pronto));
   };
   const abrirSemTecla = async (i: number): Promise<void> => {
