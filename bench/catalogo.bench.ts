@@ -22,7 +22,7 @@ import { ALVO_MS, medidor, paginaMedida, relatar, segurar } from './medir_teclas
 
 const FILMES = 20_000;
 // The first frame lands on one display refresh or the next, so single openings differ by a whole
-// frame (16.7 ms): enough of them that the medians stand still from run to run.
+// frame (16.7 ms): many of them, so that a few landing a refresh later move the medians less.
 const ABERTURAS = 60;
 // How long the OK key stays down, on both sides: a remote's key-up comes about 100 ms after its
 // key-down. Released at once, its key-up reaches the page a few milliseconds after the key-down's
@@ -267,18 +267,15 @@ try {
   const apresentadoApp: number[] = [];
   const apresentadoBruto: number[] = [];
   type Contagem = { contagem: { quadros: number[]; apresentados: number[] } };
-  const quadros = () =>
-    pagina.evaluate(() => (window as unknown as { contagem: { quadros: number[] } }).contagem.quadros.length);
+  const quadros = () => pagina.evaluate(() => (window as unknown as Contagem).contagem.quadros.length);
   const abrirNoApp = async (i: number): Promise<void> => {
     await controle.pressionar('Enter');
     await esperarFoco(pagina, 'Assistir');
     const antes = await quadros();
     await controle.pressionar('Enter', 1, { soltarApos: TECLA_OK_MS });
-    await pagina.waitForFunction(
-      (n) => (window as unknown as { contagem: { quadros: number[] } }).contagem.quadros.length > n,
-      antes,
-      { timeout: 20_000 },
-    );
+    await pagina.waitForFunction((n) => (window as unknown as Contagem).contagem.quadros.length > n, antes, {
+      timeout: 20_000,
+    });
     const [quadro, apresentado] = await pagina.evaluate((n) => {
       const { quadros, apresentados } = (window as unknown as Contagem).contagem;
       return [quadros[n]!, apresentados[n]!];
