@@ -21,7 +21,15 @@ import { ALVO_MS, medidor, paginaMedida, relatar, segurar } from './medir_teclas
 // the same proxy, full screen as the player shows it.
 
 const FILMES = 20_000;
-const ABERTURAS = 10;
+// The first frame lands on one display refresh or the next, so single openings differ by a whole
+// frame (16.7 ms): many of them, so that a few landing a refresh later move the medians less.
+const ABERTURAS = 60;
+// How long the OK key stays down, on both sides: a remote's key-up comes about 100 ms after its
+// key-down. Released at once, its key-up reaches the page a few milliseconds after the key-down's
+// handler ends, and Chromium then holds normal tasks (the media element's loading among them) for
+// one more frame; that wait would fall on the app's side far more often, only because its handler
+// runs longer.
+const TECLA_OK_MS = 100;
 const LIMITE_EM_CURSO = 6;
 
 function mediana(valores: number[]): number {
@@ -33,7 +41,7 @@ function mediana(valores: number[]): number {
 // Installed before any page script: the most poster cells mounted in any frame of the hold, and the
 // first frame of every <video> the page makes, with the last OK key's time.
 const contadores = `
-  const contagem = { celulas: 0, quadros: [], enderecos: [], enter: 0 };
+  const contagem = { celulas: 0, quadros: [], apresentados: [], enderecos: [], enter: 0 };
   window.contagem = contagem;
   const contar = () => {
     if (window.medidas && window.medidas.ativo) {
@@ -66,15 +74,17 @@ const contadores = `
       video.style.cssText = 'display:block;width:100%;height:100%;object-fit:contain';
       caixa.append(video);
       document.body.append(caixa);
-      const quadro = new Promise((pronto) => video.requestVideoFrameCallback(() => pronto(performance.now())));
+      const quadro = new Promise((pronto) =>
+        video.requestVideoFrameCallback((agora, dados) => pronto([performance.now(), dados.presentationTime])),
+      );
       video.src = endereco;
       void video.play();
-      return quadro.then((fim) => {
+      return quadro.then(([fim, apresentado]) => {
         video.pause();
         video.removeAttribute('src');
         video.load();
         caixa.remove();
-        return fim - inicio;
+        return { quadro: fim - inicio, apresentado: apresentado - inicio };
       });
     },
     // The next OK goes to the bare <video> alone, its key-up too.
@@ -97,7 +107,10 @@ const contadores = `
     for (const video of document.querySelectorAll('video')) {
       if (vistos.has(video)) continue;
       vistos.add(video);
-      video.requestVideoFrameCallback(() => contagem.quadros.push(performance.now() - contagem.enter));
+      video.requestVideoFrameCallback((agora, dados) => {
+        contagem.quadros.push(performance.now() - contagem.enter);
+        contagem.apresentados.push(dados.presentationTime - contagem.enter);
+      });
     }
   }).observe(document, { subtree: true, childList: true });
 `;
@@ -108,10 +121,13 @@ const focado = (pagina: Page) =>
     return ativo?.getAttribute('aria-label') ?? ativo?.innerText.trim().split('\n')[0] ?? '';
   });
 
-async function esperarFoco(pagina: Page, texto: string): Promise<void> {
-  for (let i = 0; i < 200 && (await focado(pagina)) !== texto; i++) await pagina.waitForTimeout(50);
-  if ((await focado(pagina)) !== texto)
-    throw new Error(`o foco não chegou a ${texto}: ${await focado(pagina)}`);
+async function esperarFoco(pagina: Page, texto: string | RegExp): Promise<void> {
+  const chegou = async () => {
+    const atual = await focado(pagina);
+    return typeof texto === 'string' ? atual === texto : texto.test(atual);
+  };
+  for (let i = 0; i < 200 && !(await chegou()); i++) await pagina.waitForTimeout(50);
+  if (!(await chegou())) throw new Error(`o foco não chegou a ${texto}: ${await focado(pagina)}`);
 }
 
 const numeros = (textos: Iterable<string>): number[] =>
@@ -233,37 +249,47 @@ try {
   await controle.pressionar('ArrowDown');
   await esperarFoco(pagina, 'Curtas');
   await controle.pressionar('Enter');
-  await pagina.waitForSelector('[data-topo] [aria-label="Curta 1"]');
+  await pagina.waitForSelector('[data-topo] [aria-label^="Curta "]');
   await controle.pressionar('ArrowRight');
+  // The poster rows sit level with the categories, and the grid may still be scrolled as the film
+  // category left it: right lands on some lower row.
+  for (let i = 0; i < 2 * (ABERTURAS / 5) + 5; i++) {
+    const n = Number(/^Curta (\d+)$/.exec(await focado(pagina))?.[1] ?? 1);
+    if (n <= 1) break;
+    await controle.pressionar(n > 5 ? 'ArrowUp' : 'ArrowLeft');
+  }
   await esperarFoco(pagina, 'Curta 1');
   const doApp: number[] = [];
   const ateEndereco: number[] = [];
   const bruto: number[] = [];
-  const quadros = () =>
-    pagina.evaluate(() => (window as unknown as { contagem: { quadros: number[] } }).contagem.quadros.length);
+  // When the frame went to the compositor (rVFC presentationTime), before the page's next rendering
+  // step runs the callback: tells the decoding's share from the wait for that step.
+  const apresentadoApp: number[] = [];
+  const apresentadoBruto: number[] = [];
+  type Contagem = { contagem: { quadros: number[]; apresentados: number[] } };
+  const quadros = () => pagina.evaluate(() => (window as unknown as Contagem).contagem.quadros.length);
   const abrirNoApp = async (i: number): Promise<void> => {
     await controle.pressionar('Enter');
     await esperarFoco(pagina, 'Assistir');
     const antes = await quadros();
-    await controle.pressionar('Enter');
-    await pagina.waitForFunction(
-      (n) => (window as unknown as { contagem: { quadros: number[] } }).contagem.quadros.length > n,
-      antes,
-      { timeout: 20_000 },
-    );
-    doApp.push(
-      await pagina.evaluate(
-        (n) => (window as unknown as { contagem: { quadros: number[] } }).contagem.quadros[n]!,
-        antes,
-      ),
-    );
+    await controle.pressionar('Enter', 1, { soltarApos: TECLA_OK_MS });
+    await pagina.waitForFunction((n) => (window as unknown as Contagem).contagem.quadros.length > n, antes, {
+      timeout: 20_000,
+    });
+    const [quadro, apresentado] = await pagina.evaluate((n) => {
+      const { quadros, apresentados } = (window as unknown as Contagem).contagem;
+      return [quadros[n]!, apresentados[n]!];
+    }, antes);
+    doApp.push(quadro);
+    apresentadoApp.push(apresentado);
     ateEndereco.push(
       (await pagina.evaluate(() =>
         (window as unknown as { contagem: { enderecos: number[] } }).contagem.enderecos.at(-1),
       )) ?? NaN,
     );
     await controle.pressionar('GoBack');
-    await esperarFoco(pagina, 'Assistir');
+    // Closed at once, the film is saved where it stopped: its page may offer to continue from 0:00.
+    await esperarFoco(pagina, /^(Assistir|Continuar de \d+:\d+)$/);
     await controle.pressionar('GoBack');
     await esperarFoco(pagina, `Curta ${i + 1}`);
     if (i + 1 < ABERTURAS) {
@@ -273,9 +299,10 @@ try {
     }
   };
   const semTecla: number[] = [];
+  type Abertura = { quadro: number; apresentado: number };
   type Bruto = {
-    pronto: Promise<number>;
-    iniciar(e: string, i: number): Promise<number>;
+    pronto: Promise<Abertura>;
+    iniciar(e: string, i: number): Promise<Abertura>;
     armar(e: string): void;
   };
   const proxyDe = async (i: number, tipo: string): Promise<string> =>
@@ -288,17 +315,20 @@ try {
   const abrirBruto = async (i: number): Promise<void> => {
     const endereco = await proxyDe(i, 't');
     await pagina.evaluate((e) => (window as unknown as { bruto: Bruto }).bruto.armar(e), endereco);
-    await controle.pressionar('Enter');
-    bruto.push(await pagina.evaluate(() => (window as unknown as { bruto: Bruto }).bruto.pronto));
+    await controle.pressionar('Enter', 1, { soltarApos: TECLA_OK_MS });
+    const { quadro, apresentado } = await pagina.evaluate(
+      () => (window as unknown as { bruto: Bruto }).bruto.pronto,
+    );
+    bruto.push(quadro);
+    apresentadoBruto.push(apresentado);
   };
   const abrirSemTecla = async (i: number): Promise<void> => {
     const endereco = await proxyDe(i, 's');
-    semTecla.push(
-      await pagina.evaluate(
-        (e) => (window as unknown as { bruto: Bruto }).bruto.iniciar(e, performance.now()),
-        endereco,
-      ),
+    const { quadro } = await pagina.evaluate(
+      (e) => (window as unknown as { bruto: Bruto }).bruto.iniciar(e, performance.now()),
+      endereco,
     );
+    semTecla.push(quadro);
   };
   for (let i = 0; i < ABERTURAS; i++) {
     if (i % 2 === 0) {
@@ -317,6 +347,11 @@ try {
     `"Assistir" to first frame (mp4, ${ABERTURAS} films): app median ${ms(mediana(doApp))}, worst ${ms(Math.max(...doApp))}` +
       ` | bare <video> started by the same OK median ${ms(mediana(bruto))}, worst ${ms(Math.max(...bruto))}` +
       ` | ratio of medians ${razao.toFixed(3)} (target ≤ 1.10)`,
+  );
+  console.log(
+    `  frame handed to the compositor (presentationTime): app median ${ms(mediana(apresentadoApp))}` +
+      ` | bare median ${ms(mediana(apresentadoBruto))}` +
+      ` | ratio ${(mediana(apresentadoApp) / mediana(apresentadoBruto)).toFixed(3)} (not the target's figure)`,
   );
   console.log(
     `  of which OK to the film's address on the video element: median ${ms(mediana(ateEndereco))}` +

@@ -54,10 +54,18 @@ export class ControleRemoto {
     });
   }
 
-  /** Press and release, `vezes` times. */
-  async pressionar(tecla: string, vezes = 1): Promise<void> {
+  /**
+   * Press and release, `vezes` times. The release follows at once unless `soltarApos` says how many
+   * milliseconds the key stays down, as a finger keeps a remote's key down for about 100 ms.
+   */
+  async pressionar(
+    tecla: string,
+    vezes = 1,
+    { soltarApos = 0 }: { soltarApos?: number } = {},
+  ): Promise<void> {
     for (let i = 0; i < vezes; i++) {
       await this._enviar('keyDown', tecla, false);
+      if (soltarApos > 0) await new Promise((r) => setTimeout(r, soltarApos));
       await this._enviar('keyUp', tecla, false);
     }
   }
