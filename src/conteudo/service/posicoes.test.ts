@@ -37,14 +37,17 @@ describe('Posicoes', () => {
     await p.salvar('filme:2', item('2'), 570_000, 600_000);
     expect(p.posicao('filme:2')).toMatchObject({ posicao: undefined, duracao: 600_000 });
     expect(p.itens(TipoConteudo.filme).map((i) => i.id)).toEqual(['1']);
-    // No duration yet: nothing to save, nothing overwritten.
+    // No duration yet, or closed in its first seconds: nothing to save, nothing overwritten.
     await p.salvar('filme:1', item('1'), 0, 0);
+    await p.salvar('filme:1', item('1'), 900, 600_000);
     expect(p.posicao('filme:1')?.posicao).toBe(90_000);
+    await p.salvar('filme:3', item('3'), 0, 600_000);
+    expect(p.posicao('filme:3')).toBeUndefined();
   });
 
   it('keeps the 500 most recent entries, per list, and reads a damaged store as empty', async () => {
     const { posicoes: p, trocarLista, preferencias } = posicoes();
-    for (let i = 0; i <= limitePosicoes; i++) await p.salvar(`filme:${i}`, item(String(i)), 1000, 10_000);
+    for (let i = 0; i <= limitePosicoes; i++) await p.salvar(`filme:${i}`, item(String(i)), 6000, 10_000);
     expect(p.posicao('filme:0')).toBeUndefined();
     expect(p.posicao('filme:1')).toBeDefined();
     expect(p.itens(TipoConteudo.filme)).toHaveLength(limitePosicoes);
@@ -54,15 +57,15 @@ describe('Posicoes', () => {
     await preferencias.setString('vt_posicoes_b', '{"nao":');
     expect(p.posicao('filme:1')).toBeUndefined();
     trocarLista('a');
-    expect(p.posicao(`filme:${limitePosicoes}`)?.posicao).toBe(1000);
+    expect(p.posicao(`filme:${limitePosicoes}`)?.posicao).toBe(6000);
   });
 
   it('tells observers when a position is saved', async () => {
     const { posicoes: p } = posicoes();
     const vistas: (number | undefined)[] = [];
     const parar = autorun(() => vistas.push(p.posicao('filme:1')?.posicao));
-    await p.salvar('filme:1', item('1'), 1000, 10_000);
+    await p.salvar('filme:1', item('1'), 6000, 10_000);
     parar();
-    expect(vistas).toEqual([undefined, 1000]);
+    expect(vistas).toEqual([undefined, 6000]);
   });
 });

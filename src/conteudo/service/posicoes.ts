@@ -6,6 +6,8 @@ import { ItemConteudo, type TipoConteudo } from '../model/conteudo_models';
 export const limitePosicoes = 500;
 /** Played this far, an item counts as watched and its position is dropped. */
 export const fracaoAssistido = 0.95;
+/** Left before this, an item was only looked at: "Continuar de 0:00" would offer nothing. */
+export const posicaoMinimaMs = 5_000;
 
 /** Where a film or an episode was left. `item` is the film, or the series for an episode. */
 export interface Posicao {
@@ -73,7 +75,7 @@ export class Posicoes {
    * seconds; from 95 % on the entry stays as watched, without a position.
    */
   salvar(chave: string, item: ItemConteudo, posicao: number, duracao: number): Promise<void> {
-    if (!(duracao > 0) || !(posicao >= 0)) return Promise.resolve();
+    if (!(duracao > 0) || !(posicao >= posicaoMinimaMs)) return Promise.resolve();
     const assistido = posicao >= duracao * fracaoAssistido;
     const entrada: Posicao = { chave, item, posicao: assistido ? undefined : posicao, duracao };
     const restantes = this._ler().filter((p) => p.chave !== chave);
