@@ -192,13 +192,15 @@ export function GradeFocavel({
     [memoria],
   );
 
-  // The arrows are taken as the key bubbles through the grid, before React's listener at the root.
+  // The arrows are taken as the key enters the page (the capture phase at the document), before
+  // React's listeners at the root take their share of the key's time: no cell handles arrows itself.
   useEffect(() => {
     const no = area.current;
     if (!no) return;
     const mover = (evento: globalThis.KeyboardEvent): void => {
       const direcao = direcoes[evento.key];
       if (!direcao || evento.ctrlKey || evento.altKey || evento.shiftKey || evento.metaKey) return;
+      if (evento.defaultPrevented || !(evento.target instanceof Node) || !no.contains(evento.target)) return;
       const alvo = alvoNaGrade(focada.current, direcao, colunasAtuais.current, totalAtual.current);
       if (alvo === undefined) return;
       evento.preventDefault();
@@ -214,8 +216,9 @@ export function GradeFocavel({
       }
       proxima?.focus({ preventScroll: true });
     };
-    no.addEventListener('keydown', mover);
-    return () => no.removeEventListener('keydown', mover);
+    const documento = no.ownerDocument;
+    documento.addEventListener('keydown', mover, true);
+    return () => documento.removeEventListener('keydown', mover, true);
   }, []);
 
   const itens: ReactNode[] = [];
