@@ -182,15 +182,20 @@ export function GradeFocavel({
     // Only where the grid appears: later moves scroll through the focus.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pronta]);
-  useLayoutEffect(
-    () => () => {
+  useLayoutEffect(() => {
+    // An owner starting another list puts a fresh memory in place of this grid's one before the
+    // grid goes (it renders first): that one stays as it is, or the new list would open at the
+    // cell this one was left on.
+    const propria = memoria.current;
+    const no = area.current;
+    return () => {
+      if (memoria.current !== propria) return;
       memoria.current = {
         indice: focada.current,
-        comFoco: area.current?.contains(document.activeElement) ?? false,
+        comFoco: no?.contains(document.activeElement) ?? false,
       };
-    },
-    [memoria],
-  );
+    };
+  }, [memoria]);
 
   // The arrows are taken as the key enters the page (the capture phase at the document), before
   // React's listeners at the root take their share of the key's time: no cell handles arrows itself.
