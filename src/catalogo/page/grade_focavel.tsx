@@ -212,6 +212,9 @@ export function GradeFocavel({
       if (!celulas.current.has(alvo)) flushSync(() => setCentro(Math.floor(alvo / colunasAtuais.current)));
       const anterior = celulas.current.get(focada.current);
       const proxima = celulas.current.get(alvo);
+      proxima?.focus({ preventScroll: true });
+      // Marked after the focus moves, so the focus does not restyle the two cells on its own: the
+      // looks that would animate change in the commit the focus schedules, which sees the marks.
       if (evento.repeat) {
         for (const celula of [anterior, proxima]) {
           if (!celula || semAnimacao.current.has(celula)) continue;
@@ -219,7 +222,6 @@ export function GradeFocavel({
           semAnimacao.current.add(celula);
         }
       }
-      proxima?.focus({ preventScroll: true });
     };
     const documento = no.ownerDocument;
     documento.addEventListener('keydown', mover, true);
