@@ -233,6 +233,27 @@ describe('films', () => {
     expect(tv.erros).toEqual([]);
     await tv.contexto.close();
   });
+  it('shows a new list from its first poster, wherever the focus was left in the last one', async () => {
+    const tv = await tvNaHome();
+    const p = tv.pagina;
+    await abrirSecao(tv, 'Filmes');
+    await expect.poll(() => focado(p)).toBe('Ação');
+    await tv.controle.pressionar('ArrowRight');
+    await tv.controle.segurar('ArrowDown', 45, 50);
+    await expect.poll(() => focado(p)).toBe('Filme 196');
+    await tv.controle.pressionar('ArrowLeft');
+    expect(await focado(p)).toBe('Ação');
+    for (let i = 0; i < 6 && (await focado(p)) !== 'Todos'; i++) await tv.controle.pressionar('ArrowUp');
+    expect(await focado(p)).toBe('Todos');
+    await tv.controle.pressionar('Enter');
+    await expect.poll(() => noTopo(p, '[aria-label="Filme 001"]').count()).toBe(1);
+    await p.waitForTimeout(300);
+    expect(await noTopo(p, '.vt-grade-rolagem').evaluate((e) => e.scrollTop)).toBe(0);
+    await tv.controle.pressionar('ArrowRight');
+    expect(await focado(p)).toBe('Filme 001');
+    expect(tv.erros).toEqual([]);
+    await tv.contexto.close();
+  });
 });
 
 describe('search', () => {

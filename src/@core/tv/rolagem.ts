@@ -2,18 +2,42 @@ import { Direcao } from './geometria_foco';
 
 const animacoes = new WeakMap<Element, number>();
 
-function podeRolar(area: Element, horizontal: boolean): boolean {
-  const excede = horizontal ? area.scrollWidth > area.clientWidth : area.scrollHeight > area.clientHeight;
-  if (!excede) return false;
-  const estilo = getComputedStyle(area);
-  const overflow = horizontal ? estilo.overflowX : estilo.overflowY;
-  return overflow === 'auto' || overflow === 'scroll';
+const eixoVertical = 1;
+const eixoHorizontal = 2;
+/**
+ * The axes each element scrolls on by its style, read once per element: the overflow of an area
+ * never changes here, and reading computed styles up the tree on every focus cost a style pass
+ * per ancestor in the frame of every key.
+ */
+const eixosPorElemento = new WeakMap<Element, number>();
+
+function eixosDoEstilo(area: Element): number {
+  let eixos = eixosPorElemento.get(area);
+  if (eixos === undefined) {
+    const estilo = getComputedStyle(area);
+    const rola = (overflow: string): boolean => overflow === 'auto' || overflow === 'scroll';
+    eixos = (rola(estilo.overflowY) ? eixoVertical : 0) | (rola(estilo.overflowX) ? eixoHorizontal : 0);
+    eixosPorElemento.set(area, eixos);
+  }
+  return eixos;
 }
 
-function areasRolaveis(elemento: Element, horizontal: boolean): HTMLElement[] {
-  const areas: HTMLElement[] = [];
+interface AreaRolavel {
+  readonly area: HTMLElement;
+  /** The axes on which the area scrolls now: its style allows it and its content overflows. */
+  readonly eixos: number;
+}
+
+/** The areas around `elemento` that scroll on any of `eixos`, innermost first. */
+function areasRolaveis(elemento: Element, eixos: number): AreaRolavel[] {
+  const areas: AreaRolavel[] = [];
   for (let a = elemento.parentElement; a; a = a.parentElement) {
-    if (podeRolar(a, horizontal)) areas.push(a);
+    const doEstilo = eixosDoEstilo(a) & eixos;
+    if (doEstilo === 0) continue;
+    const excede =
+      (doEstilo & eixoVertical && a.scrollHeight > a.clientHeight ? eixoVertical : 0) |
+      (doEstilo & eixoHorizontal && a.scrollWidth > a.clientWidth ? eixoHorizontal : 0);
+    if (excede !== 0) areas.push({ area: a, eixos: excede });
   }
   return areas;
 }
@@ -77,25 +101,25 @@ export function rolarParaCentro(elemento: HTMLElement, duracao: number): void {
   const comeco = performance.now();
   requestAnimationFrame((agora) => {
     if (!elemento.isConnected) return;
+    // Every box is read before the first area moves, so the frame lays out once.
     const alvo = elemento.getBoundingClientRect();
-    const vertical = new Set(areasRolaveis(elemento, false));
-    const horizontal = new Set(areasRolaveis(elemento, true));
-    for (const area of new Set([...vertical, ...horizontal])) {
+    const destinos = areasRolaveis(elemento, eixoVertical | eixoHorizontal).map(({ area, eixos }) => {
       const caixa = area.getBoundingClientRect();
       const escala = area.offsetHeight > 0 ? caixa.height / area.offsetHeight : 1;
       const destino: Destino = {};
-      if (vertical.has(area)) {
+      if (eixos & eixoVertical) {
         const centroArea = caixa.top + (area.clientTop + area.clientHeight / 2) * escala;
         const delta = ((alvo.top + alvo.bottom) / 2 - centroArea) / escala;
         destino.top = limitar(area.scrollTop + delta, area.scrollHeight - area.clientHeight);
       }
-      if (horizontal.has(area)) {
+      if (eixos & eixoHorizontal) {
         const centroArea = caixa.left + (area.clientLeft + area.clientWidth / 2) * escala;
         const delta = ((alvo.left + alvo.right) / 2 - centroArea) / escala;
         destino.left = limitar(area.scrollLeft + delta, area.scrollWidth - area.clientWidth);
       }
-      rodarRolagem(area, destino, duracao, comeco, agora);
-    }
+      return { area, destino };
+    });
+    for (const { area, destino } of destinos) rodarRolagem(area, destino, duracao, comeco, agora);
   });
 }
 
@@ -109,7 +133,7 @@ export function rolarArea(
   duracao: number,
 ): boolean {
   const ehHorizontal = direcao === Direcao.esquerda || direcao === Direcao.direita;
-  const area = areasRolaveis(elemento, ehHorizontal)[0];
+  const area = areasRolaveis(elemento, ehHorizontal ? eixoHorizontal : eixoVertical)[0]?.area;
   if (!area) return false;
   const tamanho = ehHorizontal ? area.clientWidth : area.clientHeight;
   const distancia =

@@ -22,7 +22,8 @@ export interface FocoPorIndice {
  * The focus of a lazy list of `quantos` rows, moved by index: up and down reach the next row even
  * when it is not mounted yet (it is mounted in the same event), so a held arrow runs through the
  * whole list. Past either end the key goes on to the shortcut map. The move is made as the key
- * bubbles through the list, before it reaches React's listener at the root and the rows' handlers.
+ * enters the page (the capture phase at the document), before React's listeners at the root take
+ * their share of the key's time: a row of the list holds nothing that handles arrows itself.
  */
 export function useFocoPorIndice(quantos: number, inicial: number): FocoPorIndice {
   const area = useRef<HTMLDivElement>(null);
@@ -71,6 +72,7 @@ export function useFocoPorIndice(quantos: number, inicial: number): FocoPorIndic
     const moverPorIndice = (evento: globalThis.KeyboardEvent): void => {
       const passo = evento.key === 'ArrowDown' ? 1 : evento.key === 'ArrowUp' ? -1 : 0;
       if (passo === 0 || evento.ctrlKey || evento.altKey || evento.shiftKey || evento.metaKey) return;
+      if (evento.defaultPrevented || !(evento.target instanceof Node) || !no.contains(evento.target)) return;
       if (focada.current < 0) return;
       const alvo = focada.current + passo;
       if (alvo < 0 || alvo >= total.current) return;
@@ -80,8 +82,9 @@ export function useFocoPorIndice(quantos: number, inicial: number): FocoPorIndic
       // A fresh press fades again. Like the rows' focus change, committed after this listener.
       setRepetindo(evento.repeat);
     };
-    no.addEventListener('keydown', moverPorIndice);
-    return () => no.removeEventListener('keydown', moverPorIndice);
+    const documento = no.ownerDocument;
+    documento.addEventListener('keydown', moverPorIndice, true);
+    return () => documento.removeEventListener('keydown', moverPorIndice, true);
   }, []);
 
   return { area, foco, repetindo, registrar, registrarFoco, soltar, focar };

@@ -15,12 +15,27 @@ export const passoCanal = alturaCanal + 6;
 export const canaisAlem = Math.ceil(900 / passoCanal);
 
 /**
- * The rows to mount: those in range (the visible ones and the margin each side) and the focused
- * row `foco`, which must stay mounted wherever the scroll is, so the focus never drops.
+ * The rows to mount for the virtualizer's range `faixa`, the focused row `foco` and the rows the
+ * list's height shows at most (`visiveis`). While the focused row is near the range, the rows as
+ * they will stand once the scroll has centred it: a key mounts and drops its rows in the commit
+ * of the focus change, and the frames of the scroll that follows (it lags the focus by a row or
+ * two) only move the list, instead of laying out again for every row they bring into range. The
+ * same count as the range itself, so no more rows than the visible ones and the margin each side.
+ * Scrolled far from the focus, the rows in range and the focused one, so the focus never drops.
  */
-export function canaisMontados(faixa: Range, foco: number): number[] {
+export function canaisMontados(faixa: Range, foco: number, visiveis: number): number[] {
   const indices = defaultRangeExtractor(faixa);
-  if (foco < 0 || foco >= faixa.count || indices.includes(foco)) return indices;
+  if (foco < 0 || foco >= faixa.count) return indices;
+  const quantos = Math.min(faixa.count, visiveis + 2 * faixa.overscan);
+  const primeiro = Math.max(
+    0,
+    Math.min(faixa.count - quantos, foco - Math.floor(visiveis / 2) - faixa.overscan),
+  );
+  const ultimo = primeiro + quantos - 1;
+  if (visiveis > 0 && primeiro <= faixa.startIndex && ultimo >= faixa.endIndex) {
+    return Array.from({ length: quantos }, (_, i) => primeiro + i);
+  }
+  if (indices.includes(foco)) return indices;
   return [...indices, foco].sort((a, b) => a - b);
 }
 
@@ -95,7 +110,14 @@ export function ListaCanais({
     canais.length,
     -1,
   );
-  const extrairFaixa = useCallback((faixa: Range) => canaisMontados(faixa, foco), [foco]);
+  // The rows the list's height shows at most, a row cut at each end included; read from the
+  // size the virtualizer keeps, not from the page, which would lay out in the middle of a render.
+  const altura = useRef(0);
+  const extrairFaixa = useCallback(
+    (faixa: Range) =>
+      canaisMontados(faixa, foco, altura.current > 0 ? Math.ceil(altura.current / passoCanal) + 1 : 0),
+    [foco],
+  );
   // A list shows its visible rows first and the rows beyond them a frame later, so that no task
   // lays out both on a slow box.
   const [alem, setAlem] = useState(0);
@@ -112,6 +134,7 @@ export function ListaCanais({
     useFlushSync: false,
     directDomUpdates: true,
   });
+  altura.current = virtualizador.scrollRect?.height ?? 0;
   const aoSelecionarAtual = useRef(aoSelecionar);
   useLayoutEffect(() => {
     aoSelecionarAtual.current = aoSelecionar;

@@ -182,29 +182,39 @@ export function GradeFocavel({
     // Only where the grid appears: later moves scroll through the focus.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pronta]);
-  useLayoutEffect(
-    () => () => {
+  useLayoutEffect(() => {
+    // An owner starting another list puts a fresh memory in place of this grid's one before the
+    // grid goes (it renders first): that one stays as it is, or the new list would open at the
+    // cell this one was left on.
+    const propria = memoria.current;
+    const no = area.current;
+    return () => {
+      if (memoria.current !== propria) return;
       memoria.current = {
         indice: focada.current,
-        comFoco: area.current?.contains(document.activeElement) ?? false,
+        comFoco: no?.contains(document.activeElement) ?? false,
       };
-    },
-    [memoria],
-  );
+    };
+  }, [memoria]);
 
-  // The arrows are taken as the key bubbles through the grid, before React's listener at the root.
+  // The arrows are taken as the key enters the page (the capture phase at the document), before
+  // React's listeners at the root take their share of the key's time: no cell handles arrows itself.
   useEffect(() => {
     const no = area.current;
     if (!no) return;
     const mover = (evento: globalThis.KeyboardEvent): void => {
       const direcao = direcoes[evento.key];
       if (!direcao || evento.ctrlKey || evento.altKey || evento.shiftKey || evento.metaKey) return;
+      if (evento.defaultPrevented || !(evento.target instanceof Node) || !no.contains(evento.target)) return;
       const alvo = alvoNaGrade(focada.current, direcao, colunasAtuais.current, totalAtual.current);
       if (alvo === undefined) return;
       evento.preventDefault();
       if (!celulas.current.has(alvo)) flushSync(() => setCentro(Math.floor(alvo / colunasAtuais.current)));
       const anterior = celulas.current.get(focada.current);
       const proxima = celulas.current.get(alvo);
+      proxima?.focus({ preventScroll: true });
+      // Marked after the focus moves, so the focus does not restyle the two cells on its own: the
+      // looks that would animate change in the commit the focus schedules, which sees the marks.
       if (evento.repeat) {
         for (const celula of [anterior, proxima]) {
           if (!celula || semAnimacao.current.has(celula)) continue;
@@ -212,10 +222,10 @@ export function GradeFocavel({
           semAnimacao.current.add(celula);
         }
       }
-      proxima?.focus({ preventScroll: true });
     };
-    no.addEventListener('keydown', mover);
-    return () => no.removeEventListener('keydown', mover);
+    const documento = no.ownerDocument;
+    documento.addEventListener('keydown', mover, true);
+    return () => documento.removeEventListener('keydown', mover, true);
   }, []);
 
   const itens: ReactNode[] = [];
