@@ -1,6 +1,7 @@
-import type { EpisodioModel, ResultadoM3u } from '../model/conteudo_models';
-import { interpretarM3u } from '../provedor/m3u_parser';
-import { fatiarEpisodios, fatiarItens, type EpisodioDaSerie, type Fatia } from './fatias';
+import type { ResultadoM3u } from '../model/conteudo_models';
+import { fonteDeEpisodios } from '../model/lista_itens';
+import { EpisodiosDoTexto, interpretarM3u } from '../provedor/m3u_parser';
+import { fatiarEpisodios, fatiarItens, type EpisodioAEnviar, type Fatia } from './fatias';
 import { guiasDoCabecalho } from '../guia/fontes_guia';
 import type { PlaylistLida } from '../guia/guia_da_lista';
 import { canaisDaLista } from '../guia/guia_montagem';
@@ -13,18 +14,8 @@ import { canaisDaLista } from '../guia/guia_montagem';
 //   channel numbers:   the same for the live channels
 //   series:            one per id, with the picture of its first episode; its first part names it
 //   episode numbers:   one without a season-episode marker is numbered after the episodes its season
-//                      already has, and every season is sorted by number once all are in (the receiver
-//                      does that)
-
-/** The id of an episode of a parse: "ep" and the entry's count. */
-function contagemDoEpisodio(episodio: EpisodioModel): number {
-  return Number(episodio.id.slice(2));
-}
-
-/** Whether an episode's title carries a season-episode marker: the parser keeps such a file a series. */
-function temMarcador(titulo: string): boolean {
-  return interpretarM3u(`#EXTINF:-1,${titulo}\nhttp://h/a.mkv`).episodios.size > 0;
-}
+//                      already has; episodes go in playlist order, and the receiver sorts each season
+//                      by number (a stable sort) when a series is asked for
 
 /** Parses the parts of one playlist, in order, into the slices of one parse of the whole text. */
 export class InterpretacaoEmPartes {
@@ -83,39 +74,36 @@ export class InterpretacaoEmPartes {
     this._canais += resultado.aoVivo.length;
   }
 
-  /** A part's episodes in the order the part lists them, with the ids and numbers of the whole list. */
-  private _episodiosNaOrdem(resultado: ResultadoM3u): EpisodioDaSerie[] {
-    const todos: EpisodioDaSerie[] = [];
-    for (const [serie, temporadas] of resultado.episodios) {
+  /** A part's episodes in playlist order, with the ids and numbers of the whole list. */
+  private _episodiosNaOrdem(resultado: ResultadoM3u): EpisodioAEnviar[] {
+    const fonte = fonteDeEpisodios(resultado.episodios);
+    const doTexto = fonte instanceof EpisodiosDoTexto ? fonte : undefined;
+    const todos: EpisodioAEnviar[] = [];
+    for (let e = 0; e < fonte.tamanho; e++) {
+      const serie = fonte.series[fonte.serie(e)]!;
+      const temporada = fonte.temporada(e);
       let contagens = this._temporadas.get(serie);
       if (!contagens) {
         contagens = new Map();
         this._temporadas.set(serie, contagens);
       }
-      for (const [temporada, lista] of temporadas) {
-        const anteriores = contagens.get(temporada) ?? 0;
-        const naOrdem =
-          anteriores === 0 ? lista : [...lista].sort((a, b) => contagemDoEpisodio(a) - contagemDoEpisodio(b));
-        naOrdem.forEach((episodio, indice) => {
-          // Numbered by its place unless a marker gave the number: only a first season without a
-          // marker is numbered so, and the title tells when the number could be either.
-          const peloLugar =
-            anteriores > 0 &&
-            temporada === 1 &&
-            episodio.numero === indice + 1 &&
-            !temMarcador(episodio.titulo);
-          const id =
-            this._entradas === 0 ? episodio.id : `ep${contagemDoEpisodio(episodio) + this._entradas}`;
-          todos.push([
-            serie,
-            temporada,
-            episodio,
-            id,
-            peloLugar ? episodio.numero + anteriores : episodio.numero,
-          ]);
-        });
-        contagens.set(temporada, anteriores + lista.length);
-      }
+      const anteriores = contagens.get(temporada) ?? 0;
+      const numero = fonte.numero(e);
+      // Without a marker an episode is numbered by its place in its season: after the earlier parts'.
+      const marcado = doTexto?.marcado(e) ?? true;
+      todos.push({
+        serie,
+        temporada,
+        numero: marcado ? numero : numero + anteriores,
+        contagem: (doTexto?.contagem(e) ?? Number.NaN) + this._entradas,
+        episodio: fonte.episodio(e),
+      });
+    }
+    // Counted after the part, so that a part's own episodes number from its own count.
+    for (let e = 0; e < fonte.tamanho; e++) {
+      const contagens = this._temporadas.get(fonte.series[fonte.serie(e)]!)!;
+      const temporada = fonte.temporada(e);
+      contagens.set(temporada, (contagens.get(temporada) ?? 0) + 1);
     }
     return todos;
   }
