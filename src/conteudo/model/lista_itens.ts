@@ -1,9 +1,4 @@
-import {
-  type CamposItemConteudo,
-  EpisodioModel,
-  ItemConteudo,
-  TipoConteudo,
-} from './conteudo_models';
+import { type CamposItemConteudo, EpisodioModel, ItemConteudo, TipoConteudo } from './conteudo_models';
 
 // A list of 500k items as records holds about 500 bytes per entry: a record and a string per field.
 // Lists are therefore kept in a compact form of their own (texts in a few long strings, numbers and
@@ -152,7 +147,8 @@ export function listaDeItens(fonte: FonteItens, posicoes?: Int32Array): readonly
       return [...chaves, ...Reflect.ownKeys(alvo)];
     },
     getOwnPropertyDescriptor(alvo, chave) {
-      if (chave === 'length') return { value: tamanho, writable: true, enumerable: false, configurable: false };
+      if (chave === 'length')
+        return { value: tamanho, writable: true, enumerable: false, configurable: false };
       const indice = indiceDe(chave, tamanho);
       if (indice < 0) return Reflect.getOwnPropertyDescriptor(alvo, chave);
       return { value: vista.ler(indice), writable: false, enumerable: true, configurable: true };
@@ -166,7 +162,10 @@ export function listaDeItens(fonte: FonteItens, posicoes?: Int32Array): readonly
 }
 
 /** A list of records as a source, without copying when it is already a compact list. */
-export function fonteDe(lista: readonly ItemConteudo[]): { fonte: FonteItens; posicoes: Int32Array | undefined } {
+export function fonteDe(lista: readonly ItemConteudo[]): {
+  fonte: FonteItens;
+  posicoes: Int32Array | undefined;
+} {
   const vista = vistas.get(lista);
   if (vista) return vista;
   return { fonte: new ItensDeRegistros(lista), posicoes: undefined };
@@ -182,7 +181,10 @@ export function categoriasDaLista(lista: readonly ItemConteudo[]): readonly stri
 }
 
 /** The items of a list whose `categoriaId` is exactly `categoriaId`, in list order, as a list of the same form. */
-export function itensDaCategoria(lista: readonly ItemConteudo[], categoriaId: string): readonly ItemConteudo[] {
+export function itensDaCategoria(
+  lista: readonly ItemConteudo[],
+  categoriaId: string,
+): readonly ItemConteudo[] {
   const vista = vistas.get(lista);
   if (!vista) return lista.filter((item) => item.categoriaId === categoriaId);
   const { fonte } = vista;
@@ -365,9 +367,7 @@ export class EpisodiosPorSerie extends Map<string, Temporadas> {
     return this.entries();
   }
 
-  override forEach(
-    fazer: (valor: Temporadas, chave: string, mapa: Map<string, Temporadas>) => void,
-  ): void {
+  override forEach(fazer: (valor: Temporadas, chave: string, mapa: Map<string, Temporadas>) => void): void {
     for (const [serie, temporadas] of this.entries()) fazer(temporadas, serie, this);
   }
 

@@ -462,7 +462,11 @@ class Categorias {
   em(inicio: number, fim: number): number {
     const texto = this.texto;
     const chave = resumo(texto, inicio, fim);
-    if (chave === this.resumoDaUltima && this.ultima >= 0 && igualEm(texto, inicio, fim, this.textos[this.ultima]!))
+    if (
+      chave === this.resumoDaUltima &&
+      this.ultima >= 0 &&
+      igualEm(texto, inicio, fim, this.textos[this.ultima]!)
+    )
       return this.ultima;
     this.resumoDaUltima = chave;
     let mesmas = this.porResumo.get(chave);

@@ -61,7 +61,9 @@ export class M3uProvedor implements ConteudoProvedor {
     await this.carregar();
     let categorias = this._categorias.get(tipo);
     if (!categorias) {
-      categorias = categoriasDaLista(this._itensDoTipo(tipo)).map((id) => new CategoriaModel({ id, nome: id }));
+      categorias = categoriasDaLista(this._itensDoTipo(tipo)).map(
+        (id) => new CategoriaModel({ id, nome: id }),
+      );
       this._categorias.set(tipo, categorias);
     }
     return categorias;

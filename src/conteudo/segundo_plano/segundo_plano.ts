@@ -159,7 +159,10 @@ export class SegundoPlanoInline implements SegundoPlano {
     return Promise.resolve().then(() => interpretarConteudoM3u(conteudo));
   }
 
-  decodificarItensXtream(tipo: TipoConteudo, bytes: Uint8Array): Promise<readonly ItemConteudo[] | undefined> {
+  decodificarItensXtream(
+    tipo: TipoConteudo,
+    bytes: Uint8Array,
+  ): Promise<readonly ItemConteudo[] | undefined> {
     return Promise.resolve().then(() => decodificarItens(tipo, bytes));
   }
 }
@@ -266,7 +269,10 @@ export class SegundoPlanoWorker implements SegundoPlano {
     });
   }
 
-  decodificarItensXtream(tipo: TipoConteudo, bytes: Uint8Array): Promise<readonly ItemConteudo[] | undefined> {
+  decodificarItensXtream(
+    tipo: TipoConteudo,
+    bytes: Uint8Array,
+  ): Promise<readonly ItemConteudo[] | undefined> {
     return new Promise((resolver, rejeitar) => {
       const itens = new ItensRecebidos();
       this._pedir((id) => ({ id, acao: 'xtream', tipo, bytes }), transferiveis(bytes), {
