@@ -14,6 +14,7 @@ export interface FonteItens {
   /** The place in `categorias` of the category of the item at `indice`. */
   categoria(indice: number): number;
   nome(indice: number): string;
+  epgId(indice: number): string | undefined;
   /** The id as a number when it is the decimal text of an integer that fits 31 bits; NaN otherwise. */
   idNumerico(indice: number): number;
   /** Every field of the item at `indice`, into `destino`: what a record would hold, without one. */
@@ -58,6 +59,10 @@ export class ItensDeRegistros implements FonteItens {
 
   nome(indice: number): string {
     return this._itens[indice]!.nome;
+  }
+
+  epgId(indice: number): string | undefined {
+    return this._itens[indice]!.epgId;
   }
 
   idNumerico(indice: number): number {
@@ -206,6 +211,24 @@ export function leitorDeNomes(lista: readonly ItemConteudo[]): (indice: number) 
   if (!vista) return (indice) => lista[indice]!.nome;
   const { fonte } = vista;
   return (indice) => fonte.nome(vista.lugar(indice));
+}
+
+/**
+ * The name and guide id of each entry of a list, in one object filled anew for each entry: what the
+ * guide matches channels by, read without the records.
+ */
+export function* nomesEGuias(
+  lista: readonly ItemConteudo[],
+): Generator<{ nome: string; epgId: string | undefined }> {
+  const { fonte, posicoes } = fonteDe(lista);
+  const atual = { nome: '', epgId: undefined as string | undefined };
+  const tamanho = posicoes ? posicoes.length : fonte.tamanho;
+  for (let i = 0; i < tamanho; i++) {
+    const lugar = posicoes ? posicoes[i]! : i;
+    atual.nome = fonte.nome(lugar);
+    atual.epgId = fonte.epgId(lugar);
+    yield atual;
+  }
 }
 
 /** Episodes by index, in the order they were gathered, with what groups them. */

@@ -617,6 +617,11 @@ class ItensDoTexto implements FonteItens {
     return inicio < 0 ? nomePadrao : this._texto.slice(inicio, this._linhas[l + ItemCampo.nome + 1]);
   }
 
+  epgId(indice: number): string | undefined {
+    const l = indice * porItem + ItemCampo.epg;
+    return trecho(this._texto, this._linhas[l]!, this._linhas[l + 1]!);
+  }
+
   idNumerico(indice: number): number {
     return this._linhas[indice * porItem + ItemCampo.id]!;
   }

@@ -129,19 +129,30 @@ class Empacotamento {
     this._repetidos[campo]![entrada] = valor;
   }
 
+  /** Per address field, the last shared part: the next address usually has the same. */
+  private readonly _ultimosPrefixos = new Map<number, string>();
+
   /** An address: its shared part up to the last "/" into the table, the rest as a text. */
   endereco(campoTexto: number, campoPrefixo: number, entrada: number, valor: string | undefined): void {
     if (valor === undefined) {
       this.texto(campoTexto, entrada, undefined);
       return;
     }
-    const fim = fimDoPrefixo(valor);
-    if (fim === 0) {
-      this.texto(campoTexto, entrada, valor);
-      return;
+    const ultimo = this._ultimosPrefixos.get(campoPrefixo);
+    let prefixo: string;
+    if (ultimo !== undefined && valor.startsWith(ultimo) && valor.indexOf('/', ultimo.length) < 0) {
+      prefixo = ultimo;
+    } else {
+      const fim = fimDoPrefixo(valor);
+      if (fim === 0) {
+        this.texto(campoTexto, entrada, valor);
+        return;
+      }
+      prefixo = valor.slice(0, fim);
+      this._ultimosPrefixos.set(campoPrefixo, prefixo);
     }
-    this.repetido(campoPrefixo, entrada, valor.slice(0, fim));
-    this.texto(campoTexto, entrada, valor.slice(fim));
+    this.repetido(campoPrefixo, entrada, prefixo);
+    this.texto(campoTexto, entrada, valor.slice(prefixo.length));
   }
 
   pacote(): Pacote {
@@ -491,6 +502,11 @@ export class ItensRecebidos implements FonteItens {
   nome(indice: number): string {
     const f = this._fatiamento.fatiaDe(indice);
     return this._leituras[f]!.texto(indice - this._fatiamento.inicios[f]!, TextoItem.nome) ?? '';
+  }
+
+  epgId(indice: number): string | undefined {
+    const f = this._fatiamento.fatiaDe(indice);
+    return this._leituras[f]!.texto(indice - this._fatiamento.inicios[f]!, TextoItem.epgId);
   }
 
   idNumerico(indice: number): number {

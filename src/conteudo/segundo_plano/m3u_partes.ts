@@ -1,5 +1,5 @@
 import type { ResultadoM3u } from '../model/conteudo_models';
-import { fonteDeEpisodios } from '../model/lista_itens';
+import { fonteDeEpisodios, nomesEGuias } from '../model/lista_itens';
 import { EpisodiosDoTexto, interpretarM3u } from '../provedor/m3u_parser';
 import { fatiarEpisodios, fatiarItens, type EpisodioAEnviar, type Fatia } from './fatias';
 import { guiasDoCabecalho } from '../guia/fontes_guia';
@@ -61,7 +61,7 @@ export class InterpretacaoEmPartes {
     if (!parte.includes('#EXTINF')) return;
     this._ehLista = true;
     const resultado = interpretarM3u(parte);
-    if (this._canaisDoGuia) canaisDaLista(resultado.aoVivo, this._canaisDoGuia);
+    if (this._canaisDoGuia) canaisDaLista(nomesEGuias(resultado.aoVivo), this._canaisDoGuia);
     const desvio = { id: this._entradas, numero: this._canais };
     for (const fatia of fatiarItens(resultado.aoVivo, 0, undefined, desvio)) this._emitir(fatia);
     for (const fatia of fatiarItens(resultado.filmes, 1, undefined, desvio)) this._emitir(fatia);

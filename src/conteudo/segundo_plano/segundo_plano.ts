@@ -9,7 +9,7 @@ import {
 } from '../../plataforma/segundo_plano/download';
 import { enderecoHttp } from '../../plataforma/desfecho_http';
 import { ItensRecebidos, RemontagemResultado, type Fatia } from './fatias';
-import { listaDeItens } from '../model/lista_itens';
+import { listaDeItens, nomesEGuias } from '../model/lista_itens';
 import { DepositoMemoria, type Deposito } from '../../plataforma/deposito';
 import type { Log } from '../../plataforma/log';
 import { criarBaixadorGuia } from '../../plataforma/segundo_plano/download_guia';
@@ -120,7 +120,10 @@ export class SegundoPlanoInline implements SegundoPlano {
           const lidaAgora =
             texto === undefined
               ? undefined
-              : { guias: guiasDoCabecalho(texto), canais: canaisDaLista(resultado?.aoVivo ?? []) };
+              : {
+                  guias: guiasDoCabecalho(texto),
+                  canais: canaisDaLista(nomesEGuias(resultado?.aoVivo ?? [])),
+                };
           if (lidaAgora) this._ultimaLeitura.guardar({ idLista: guia.idLista, epg: guia.epg }, lidaAgora);
           resolver(lidaAgora);
         };
