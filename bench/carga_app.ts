@@ -40,6 +40,19 @@ const sondas = `
     for (const e of l.getEntries()) window.carga.tarefas.push({ inicio: e.startTime, duracao: e.duration });
   }).observe({ type: 'longtask', buffered: true });
   addEventListener('keydown', (e) => { if (e.key === 'Enter') window.carga.enter.push(e.timeStamp); }, true);
+  // The playlist's way through the background worker: asked for, downloaded, first and last slice back.
+  window.carga.worker = {};
+  const enviar = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (dados, ...resto) {
+    if (dados && dados.acao === 'm3uEndereco') {
+      window.carga.worker.pedido = performance.now();
+      this.addEventListener('message', (e) => {
+        const marca = { baixado: 'baixado', fatia: 'primeiraFatia', fim: 'fim' }[e.data && e.data.tipo];
+        if (marca && !window.carga.worker[marca]) window.carga.worker[marca] = performance.now();
+      });
+    }
+    return enviar.call(this, dados, ...resto);
+  };
   new MutationObserver(() => {
     if (window.carga.pronto) return;
     const estado = document.querySelector('[data-estado-lista]');
@@ -54,6 +67,8 @@ export interface CargaNoApp {
   tarefas: number[];
   heapPagina: number;
   heapWorker: number;
+  /** From "Verificar agora": the playlist asked of the worker, downloaded, its first and last slice in. */
+  etapas: { pedido: number; baixado: number; primeiraFatia: number; fim: number };
 }
 
 export async function carregarNoApp(
@@ -77,11 +92,16 @@ export async function carregarNoApp(
     );
     // Long tasks are reported a little after they end; the worker settles its guide attempt.
     await pagina.waitForTimeout(1500);
-    const { pronto, enter, tarefas } = await pagina.evaluate(
+    const { pronto, enter, tarefas, worker } = await pagina.evaluate(
       () =>
         (
           window as unknown as {
-            carga: { pronto: number; enter: number[]; tarefas: { inicio: number; duracao: number }[] };
+            carga: {
+              pronto: number;
+              enter: number[];
+              tarefas: { inicio: number; duracao: number }[];
+              worker: { pedido: number; baixado: number; primeiraFatia: number; fim: number };
+            };
           }
         ).carga,
     );
@@ -94,6 +114,12 @@ export async function carregarNoApp(
       tarefas: tarefas.filter((t) => t.inicio >= verificar && t.inicio <= pronto).map((t) => t.duracao),
       heapPagina,
       heapWorker,
+      etapas: {
+        pedido: worker.pedido - verificar,
+        baixado: worker.baixado - verificar,
+        primeiraFatia: worker.primeiraFatia - verificar,
+        fim: worker.fim - verificar,
+      },
     };
   } finally {
     await contexto.close();

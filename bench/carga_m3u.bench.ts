@@ -127,6 +127,10 @@ async function compararNoApp(): Promise<boolean> {
   return falha;
 }
 
+function etapa(c: CargaNoApp[], nome: keyof CargaNoApp['etapas']): string {
+  return mediana(c.map((x) => x.etapas[nome])).toFixed(0);
+}
+
 function relatarApp(n: number, novas: CargaNoApp[], deHoje: CargaNoApp[]): boolean {
   const porEntrada = (bytes: number) => bytes / n;
   const linha = (nome: string, c: CargaNoApp[]) => {
@@ -136,7 +140,9 @@ function relatarApp(n: number, novas: CargaNoApp[], deHoje: CargaNoApp[]): boole
       `heap da página ${c.map((x) => porEntrada(x.heapPagina).toFixed(0)).join(', ')} B/entrada ` +
       `(${c.map((x) => (x.heapPagina / 1e6).toFixed(1)).join(', ')} MB); ` +
       `heap do worker ${c.map((x) => porEntrada(x.heapWorker).toFixed(0)).join(', ')} B/entrada; ` +
-      `tarefas >= 50 ms: ${tarefas.length}${tarefas.length ? ` (maior ${Math.max(...tarefas).toFixed(0)} ms)` : ''}`
+      `tarefas >= 50 ms: ${tarefas.length}${tarefas.length ? ` (maior ${Math.max(...tarefas).toFixed(0)} ms)` : ''}\n` +
+      `    onde vai o tempo (medianas, desde "Verificar agora"): lista pedida ao worker ${etapa(c, 'pedido')}, ` +
+      `baixada ${etapa(c, 'baixado')}, primeira fatia ${etapa(c, 'primeiraFatia')}, última ${etapa(c, 'fim')} ms`
     );
   };
   console.log(`${n} entradas:`);

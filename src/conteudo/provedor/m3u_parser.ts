@@ -321,11 +321,90 @@ function fimDaAutoridade(texto: string, inicio: number, desde: number, fim: numb
 }
 
 /**
+ * The folder of an address looked at in full (scheme, authority and path up to a "/"), and what that
+ * part said: a series folder says it all; otherwise whether its path holds "/movie/" and a ".".
+ */
+class PastaDoEndereco {
+  pasta = '';
+  tipo: Endereco = Endereco.aoVivo;
+  ponto = false;
+}
+
+/**
+ * The last few folders: a provider's addresses mostly share one of a handful (live, films, series), so
+ * an address that starts with one of them only needs its file name looked at.
+ */
+class PastasRecentes {
+  private readonly _pastas = [
+    new PastaDoEndereco(),
+    new PastaDoEndereco(),
+    new PastaDoEndereco(),
+    new PastaDoEndereco(),
+  ];
+  private _proxima = 0;
+
+  comecar(): void {
+    for (const pasta of this._pastas) pasta.pasta = '';
+  }
+
+  de(texto: string, inicio: number, fim: number): PastaDoEndereco | undefined {
+    for (const pasta of this._pastas) {
+      if (
+        pasta.pasta.length > 0 &&
+        fim - inicio > pasta.pasta.length &&
+        texto.startsWith(pasta.pasta, inicio)
+      )
+        return pasta;
+    }
+    return undefined;
+  }
+
+  guardar(texto: string, inicio: number, fim: number, tipo: Endereco, ponto: boolean): void {
+    const tamanho = fim - inicio;
+    for (const pasta of this._pastas)
+      if (pasta.pasta.length === tamanho && texto.startsWith(pasta.pasta, inicio)) return;
+    const pasta = this._pastas[this._proxima]!;
+    this._proxima = (this._proxima + 1) % this._pastas.length;
+    pasta.pasta = texto.slice(inicio, fim);
+    pasta.tipo = tipo;
+    pasta.ponto = ponto;
+  }
+}
+
+/** What the file name after a known folder, from `desde` to `fim`, says; none when it holds a "/". */
+function classificarNaPasta(
+  texto: string,
+  desde: number,
+  fim: number,
+  pasta: PastaDoEndereco,
+): Endereco | undefined {
+  if (pasta.tipo === Endereco.series) return Endereco.series;
+  let ponto = -1;
+  let i = desde;
+  for (; i < fim; i++) {
+    const c = texto.charCodeAt(i);
+    if (c > 0x3f || (c >= 0x30 && c <= 0x39)) continue;
+    if (c === 0x2e) ponto = i;
+    else if (c === 0x2f) return undefined;
+    else if (c === 0x3f || c === 0x23) break;
+  }
+  // A file name without "." would take its extension from a "." of the folder: looked at in full.
+  if (ponto < 0 && pasta.ponto) return undefined;
+  if (pasta.tipo === Endereco.filmes) return Endereco.filmes;
+  return ponto < 0 ? Endereco.aoVivo : classificarExtensao(texto, ponto, i);
+}
+
+/**
  * What the address from `inicio` to `fim` says of its entry, from its path without query and
  * fragment, lower-cased; from the whole line when it is not a URI. Lower-casing maps no character
  * outside ASCII onto the folder names, so comparing ASCII letters in any case gives the same answer.
  */
-function classificarEndereco(texto: string, inicio: number, fim: number): Endereco {
+function classificarEndereco(texto: string, inicio: number, fim: number, pastas: PastasRecentes): Endereco {
+  const conhecida = pastas.de(texto, inicio, fim);
+  if (conhecida) {
+    const tipo = classificarNaPasta(texto, inicio + conhecida.pasta.length, fim, conhecida);
+    if (tipo !== undefined) return tipo;
+  }
   let caminho = fimDoEsquema(texto, inicio);
   if (texto.charCodeAt(caminho) === 0x2f && texto.charCodeAt(caminho + 1) === 0x2f) {
     caminho = fimDaAutoridade(texto, inicio, caminho + 2, fim);
@@ -333,6 +412,8 @@ function classificarEndereco(texto: string, inicio: number, fim: number): Endere
   }
   let filme = false;
   let ponto = -1;
+  let barra = -1;
+  let pontoAntesDaBarra = false;
   let i = caminho;
   for (; i < fim; i++) {
     const c = texto.charCodeAt(i);
@@ -345,12 +426,19 @@ function classificarEndereco(texto: string, inicio: number, fim: number): Endere
       const inicial = texto.charCodeAt(i + 1) | 0x20;
       const terceira = texto.charCodeAt(i + 3) | 0x20;
       if (inicial === 0x73 && terceira === 0x72 && temTrechoEm(texto, i + 1, 'series/')) {
+        // Whatever follows "/series/", an address that starts the same is a series episode.
+        pastas.guardar(texto, inicio, i + 8, Endereco.series, false);
         return Endereco.series;
       }
       filme ||= inicial === 0x6d && terceira === 0x76 && temTrechoEm(texto, i + 1, 'movie/');
+      barra = i;
+      pontoAntesDaBarra = ponto >= 0;
     } else if (c === 0x3f || c === 0x23) {
       break;
     }
+  }
+  if (barra >= 0) {
+    pastas.guardar(texto, inicio, barra + 1, filme ? Endereco.filmes : Endereco.aoVivo, pontoAntesDaBarra);
   }
   if (filme) return Endereco.filmes;
   return ponto < 0 ? Endereco.aoVivo : classificarExtensao(texto, ponto, i);
@@ -508,20 +596,18 @@ function resumo(texto: string, inicio: number, fim: number): number {
   let h = tamanho;
   if (tamanho < 6) {
     for (let i = inicio; i < fim; i++) h = (Math.imul(h, 31) + texto.charCodeAt(i)) | 0;
-    return h;
+    return h & 0x3fffffff;
   }
   h = (Math.imul(h, 31) + texto.charCodeAt(inicio)) | 0;
   h = (Math.imul(h, 31) + texto.charCodeAt(inicio + 1)) | 0;
   h = (Math.imul(h, 31) + texto.charCodeAt(inicio + (tamanho >> 1))) | 0;
   h = (Math.imul(h, 31) + texto.charCodeAt(fim - 2)) | 0;
-  return (Math.imul(h, 31) + texto.charCodeAt(fim - 1)) | 0;
+  // Kept to the small integers a Map hashes fastest.
+  return (Math.imul(h, 31) + texto.charCodeAt(fim - 1)) & 0x3fffffff;
 }
 
 function igualEm(texto: string, inicio: number, fim: number, outro: string): boolean {
-  if (outro.length !== fim - inicio) return false;
-  for (let i = 0; i < outro.length; i++)
-    if (texto.charCodeAt(inicio + i) !== outro.charCodeAt(i)) return false;
-  return true;
+  return outro.length === fim - inicio && texto.startsWith(outro, inicio);
 }
 
 /** Integers per live channel or film: the places of its name, logo, address and guide id, its id and category. */
@@ -741,6 +827,7 @@ class Coletor {
   readonly extinf = new Extinf();
   private readonly categorias = new Categorias();
   private readonly marcador = new Marcador();
+  private readonly pastas = new PastasRecentes();
   private texto = '';
   private aoVivo = new Linhas(porItem);
   private filmes = new Linhas(porItem);
@@ -758,6 +845,7 @@ class Coletor {
     this.texto = texto;
     this.extinf.comecar(texto);
     this.categorias.comecar(texto);
+    this.pastas.comecar();
     this.contador = 0;
   }
 
@@ -766,7 +854,7 @@ class Coletor {
     const texto = this.texto;
     const extinf = this.extinf;
     const categoria = this.categoria();
-    const endereco = classificarEndereco(texto, inicio, fim);
+    const endereco = classificarEndereco(texto, inicio, fim, this.pastas);
     const id = ++this.contador;
     this.lerNome();
 
@@ -930,6 +1018,7 @@ class Coletor {
     this.texto = '';
     this.extinf.comecar('');
     this.categorias.comecar('');
+    this.pastas.comecar();
     this.aoVivo = new Linhas(porItem);
     this.filmes = new Linhas(porItem);
     this.episodios = new Linhas(porEpisodio);
