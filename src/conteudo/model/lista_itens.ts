@@ -22,6 +22,27 @@ export interface FonteItens {
   item(indice: number): ItemConteudo;
 }
 
+/** The text fields an `ItensEmTexto` keeps as places, in this order. */
+export const CampoEmTexto = { nome: 0, imagem: 1, url: 2, epgId: 3 } as const;
+export type CampoEmTexto = (typeof CampoEmTexto)[keyof typeof CampoEmTexto];
+
+/**
+ * Items whose texts are places in one text, as a parse leaves them: read field by field without
+ * cutting a string per field, which is what packing them for the page needs.
+ */
+export interface ItensEmTexto extends FonteItens {
+  readonly texto: string;
+  readonly tipo: TipoConteudo;
+  /** Where the field starts in `texto`; -1 when absent (for the name: the default name). */
+  inicioDe(indice: number, campo: CampoEmTexto): number;
+  fimDe(indice: number, campo: CampoEmTexto): number;
+  numero(indice: number): number | undefined;
+}
+
+export function ehItensEmTexto(fonte: FonteItens): fonte is ItensEmTexto {
+  return 'inicioDe' in fonte;
+}
+
 const idCanonico = /^(?:0|[1-9]\d{0,8})$/;
 
 /** An id as `FonteItens.idNumerico` gives it. */

@@ -10,8 +10,9 @@ import {
   EpisodiosPorSerie,
   ItensDeRegistros,
   listaDeItens,
+  type CampoEmTexto,
   type FonteEpisodios,
-  type FonteItens,
+  type ItensEmTexto,
 } from '../model/lista_itens';
 
 // Playlists come from the network, so every pattern here is matched by a hand-written scanner that
@@ -669,7 +670,7 @@ function trecho(texto: string, inicio: number, fim: number): string | undefined 
 }
 
 /** The live channels or films of a parse: places in the playlist's text, cut out when read. */
-class ItensDoTexto implements FonteItens {
+class ItensDoTexto implements ItensEmTexto {
   readonly tamanho: number;
   readonly categorias: string[] = [];
   private readonly _texto: string;
@@ -691,6 +692,28 @@ class ItensDoTexto implements FonteItens {
       }
       linhas[i] = lugares[global]!;
     }
+  }
+
+  get texto(): string {
+    return this._texto;
+  }
+
+  get tipo(): TipoConteudo {
+    return this._tipo;
+  }
+
+  // The four text fields sit in this order at the start of an entry's row, start then end.
+  inicioDe(indice: number, campo: CampoEmTexto): number {
+    return this._linhas[indice * porItem + 2 * campo]!;
+  }
+
+  fimDe(indice: number, campo: CampoEmTexto): number {
+    return this._linhas[indice * porItem + 2 * campo + 1]!;
+  }
+
+  /** Channels are numbered 1, 2, 3 in playlist order. */
+  numero(indice: number): number | undefined {
+    return this._tipo === TipoConteudo.aoVivo ? indice + 1 : undefined;
   }
 
   categoria(indice: number): number {
@@ -723,8 +746,7 @@ class ItensDoTexto implements FonteItens {
     destino.categoriaId = this.categorias[linhas[l + ItemCampo.categoria]!]!;
     destino.url = texto.slice(linhas[l + ItemCampo.url], linhas[l + ItemCampo.url + 1]);
     destino.epgId = trecho(texto, linhas[l + ItemCampo.epg]!, linhas[l + ItemCampo.epg + 1]!);
-    // Channels are numbered 1, 2, 3 in playlist order.
-    destino.numero = this._tipo === TipoConteudo.aoVivo ? indice + 1 : undefined;
+    destino.numero = this.numero(indice);
     destino.extensao = undefined;
     destino.nota = undefined;
     destino.ano = undefined;

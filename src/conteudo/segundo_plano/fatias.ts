@@ -7,12 +7,15 @@ import {
   tiposConteudo,
 } from '../model/conteudo_models';
 import {
+  CampoEmTexto,
+  ehItensEmTexto,
   EpisodiosPorSerie,
   fonteDe,
   fonteDeEpisodios,
   listaDeItens,
   type FonteEpisodios,
   type FonteItens,
+  type ItensEmTexto,
 } from '../model/lista_itens';
 
 // A parsed 100k-entry playlist cloned in one message costs the receiving thread about as much as the
@@ -259,6 +262,151 @@ function fatiaItens(
   return { tipo: 'itens', lista, ...pacote.pacote(), tipos, numeros, ids };
 }
 
+/**
+ * The table of one slice's repeated texts, with the last address prefix of each field remembered:
+ * a provider's addresses mostly share it with the one before.
+ */
+class TabelaRepetidos {
+  readonly repetidos: string[] = [];
+  private readonly _lugares = new Map<string, number>();
+  private readonly _ultimos: string[] = [];
+  private readonly _lugaresUltimos: number[] = [];
+
+  lugar(valor: string): number {
+    let lugar = this._lugares.get(valor);
+    if (lugar === undefined) {
+      lugar = this.repetidos.length;
+      this.repetidos.push(valor);
+      this._lugares.set(valor, lugar);
+    }
+    return lugar;
+  }
+
+  /**
+   * The place of the prefix of the address from `inicio` to `fim` in `texto` (up to its last "/"), and
+   * in `fimPrefixo[0]` where that prefix ends; -1 (a semLugar) when the address has no "/".
+   */
+  prefixo(campo: number, texto: string, inicio: number, fim: number, fimPrefixo: Int32Array): number {
+    let barra = fim - 1;
+    while (barra >= inicio && texto.charCodeAt(barra) !== 0x2f) barra--;
+    if (barra < inicio) {
+      fimPrefixo[0] = inicio;
+      return semLugar;
+    }
+    fimPrefixo[0] = barra + 1;
+    const ultimo = this._ultimos[campo];
+    if (ultimo !== undefined && ultimo.length === barra + 1 - inicio && texto.startsWith(ultimo, inicio)) {
+      return this._lugaresUltimos[campo]!;
+    }
+    const novo = texto.slice(inicio, barra + 1);
+    const lugar = this.lugar(novo);
+    this._ultimos[campo] = novo;
+    this._lugaresUltimos[campo] = lugar;
+    return lugar;
+  }
+}
+
+const camposDoTexto = [CampoEmTexto.nome, CampoEmTexto.imagem, CampoEmTexto.url, CampoEmTexto.epgId] as const;
+const textoDoCampo = [TextoItem.nome, TextoItem.imagem, TextoItem.url, TextoItem.epgId] as const;
+const prefixoDoCampo = [-1, RepetidoItem.prefixoImagem, RepetidoItem.prefixoUrl, -1] as const;
+
+/**
+ * The same slice as `fatiaItens`, straight from the places of a parse: one string cut per field,
+ * no record and no intermediate texts. This is most of the worker's work after the parse itself.
+ */
+function fatiaDeItensEmTexto(
+  fonte: ItensEmTexto,
+  lista: 0 | 1 | 2,
+  inicio: number,
+  fim: number,
+  desvio: DesvioItens | undefined,
+): FatiaItens {
+  const quantos = fim - inicio;
+  const texto = fonte.texto;
+  let presentes = 0;
+  for (let i = inicio; i < fim; i++) {
+    for (let c = 0; c < camposDoTexto.length; c++)
+      if (fonte.inicioDe(i, camposDoTexto[c]!) >= 0) presentes |= 1 << c;
+  }
+  // The name is always there, the default one included.
+  presentes |= 1 << CampoEmTexto.nome;
+  let campos = 0;
+  let camposRepetidos = 1 << RepetidoItem.categoria;
+  for (let c = 0; c < camposDoTexto.length; c++) {
+    if (!(presentes & (1 << c))) continue;
+    campos |= 1 << textoDoCampo[c]!;
+    if (prefixoDoCampo[c]! >= 0) camposRepetidos |= 1 << prefixoDoCampo[c]!;
+  }
+  const porEntrada = contarBits(campos);
+  const porEntradaRepetidos = contarBits(camposRepetidos);
+  const limites = new Int32Array(quantos * porEntrada);
+  const indices = new Uint16Array(quantos * porEntradaRepetidos);
+  const tabela = new TabelaRepetidos();
+  const categorias = new Int32Array(fonte.categorias.length).fill(-1);
+  const partes: string[] = [];
+  const fimPrefixo = new Int32Array(1);
+  const ids = new Int32Array(quantos);
+  const numeros = fonte.tipo === TipoConteudo.aoVivo ? new Float64Array(quantos) : null;
+  const deslocarId = desvio?.id ?? 0;
+  const deslocarNumero = desvio?.numero ?? 0;
+  let posicao = 0;
+  let k = 0;
+  let r = 0;
+  for (let i = inicio, e = 0; i < fim; i++, e++) {
+    // Repeated fields in their order: category, then the prefixes of picture and address.
+    const categoria = fonte.categoria(i);
+    if (categorias[categoria]! < 0) categorias[categoria] = tabela.lugar(fonte.categorias[categoria]!);
+    indices[r++] = categorias[categoria]!;
+    let prefixoImagem = semLugar;
+    let prefixoUrl = semLugar;
+    for (let c = 0; c < camposDoTexto.length; c++) {
+      if (!(presentes & (1 << c))) continue;
+      const campo = camposDoTexto[c]!;
+      const a = fonte.inicioDe(i, campo);
+      if (a < 0) {
+        if (campo === CampoEmTexto.nome) {
+          const nome = fonte.nome(i);
+          partes.push(nome);
+          posicao += nome.length;
+          limites[k++] = posicao;
+        } else {
+          limites[k++] = ~posicao;
+        }
+        continue;
+      }
+      const b = fonte.fimDe(i, campo);
+      let desde = a;
+      if (campo === CampoEmTexto.imagem || campo === CampoEmTexto.url) {
+        const lugar = tabela.prefixo(campo, texto, a, b, fimPrefixo);
+        desde = fimPrefixo[0]!;
+        if (campo === CampoEmTexto.imagem) prefixoImagem = lugar;
+        else prefixoUrl = lugar;
+      }
+      partes.push(texto.slice(desde, b));
+      posicao += b - desde;
+      limites[k++] = posicao;
+    }
+    if (presentes & (1 << CampoEmTexto.imagem)) indices[r++] = prefixoImagem;
+    if (presentes & (1 << CampoEmTexto.url)) indices[r++] = prefixoUrl;
+    ids[e] = fonte.idNumerico(i) + deslocarId;
+    if (numeros) numeros[e] = (fonte.numero(i) ?? Number.NaN) + deslocarNumero;
+  }
+  return {
+    tipo: 'itens',
+    lista,
+    quantos,
+    campos,
+    texto: partes.join(''),
+    limites,
+    camposRepetidos,
+    repetidos: tabela.repetidos,
+    indices,
+    tipos: new Uint8Array(quantos).fill(tiposConteudo.indexOf(fonte.tipo)),
+    numeros,
+    ids,
+  };
+}
+
 function camposDeItem(): CamposItemConteudo {
   return { id: '', tipo: TipoConteudo.aoVivo, nome: '', categoriaId: '' };
 }
@@ -283,7 +431,10 @@ export function* fatiarItens(
   const { fonte, posicoes } = fonteDe(itens);
   const total = posicoes ? posicoes.length : fonte.tamanho;
   for (let inicio = 0; inicio < total; inicio += tamanho) {
-    yield fatiaItens(fonte, posicoes, lista, inicio, Math.min(total, inicio + tamanho), desvio);
+    const fim = Math.min(total, inicio + tamanho);
+    yield !posicoes && ehItensEmTexto(fonte)
+      ? fatiaDeItensEmTexto(fonte, lista, inicio, fim, desvio)
+      : fatiaItens(fonte, posicoes, lista, inicio, fim, desvio);
   }
 }
 

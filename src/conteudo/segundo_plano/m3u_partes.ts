@@ -1,10 +1,17 @@
 import type { ResultadoM3u } from '../model/conteudo_models';
-import { fonteDeEpisodios, nomesEGuias } from '../model/lista_itens';
+import { fonteDeEpisodios, listaDeItens, nomesEGuias } from '../model/lista_itens';
 import { EpisodiosDoTexto, interpretarM3u } from '../provedor/m3u_parser';
-import { fatiarEpisodios, fatiarItens, type EpisodioAEnviar, type Fatia } from './fatias';
+import {
+  fatiarEpisodios,
+  fatiarItens,
+  ItensRecebidos,
+  type EpisodioAEnviar,
+  type Fatia,
+  type FatiaItens,
+} from './fatias';
 import { guiasDoCabecalho } from '../guia/fontes_guia';
 import type { PlaylistLida } from '../guia/guia_da_lista';
-import { canaisDaLista } from '../guia/guia_montagem';
+import { canaisDaLista, type CanaisDaLista } from '../guia/guia_montagem';
 
 // A playlist parsed while its body still arrives, so that the parse hides behind the download, and
 // handed back part by part, so that the page rebuilds while the rest is parsed. The results are those
@@ -17,6 +24,42 @@ import { canaisDaLista } from '../guia/guia_montagem';
 //                      already has; episodes go in playlist order, and the receiver sorts each season
 //                      by number (a stable sort) when a series is asked for
 
+function copiaDaFatia(fatia: FatiaItens): FatiaItens {
+  return {
+    ...fatia,
+    limites: fatia.limites.slice(),
+    indices: fatia.indices.slice(),
+    tipos: fatia.tipos.slice(),
+    numeros: fatia.numeros?.slice() ?? null,
+    ids: fatia.ids?.slice() ?? null,
+  };
+}
+
+/**
+ * The guide's matching keys of the live channels, gathered when a guide is first matched against them
+ * (after the list is handed back, since a guide comes later) rather than while the list loads: the
+ * normalising and the sets of 300k names cost about a fifth of a large list's load.
+ */
+function canaisAoCasar(vivos: ItensRecebidos): CanaisDaLista {
+  let fonte: ItensRecebidos | undefined = vivos;
+  let canais: CanaisDaLista | undefined;
+  const ler = (): CanaisDaLista => {
+    if (!canais) {
+      canais = canaisDaLista(nomesEGuias(listaDeItens(fonte!)));
+      fonte = undefined;
+    }
+    return canais;
+  };
+  return {
+    get epgIds() {
+      return ler().epgIds;
+    },
+    get nomes() {
+      return ler().nomes;
+    },
+  };
+}
+
 /** Parses the parts of one playlist, in order, into the slices of one parse of the whole text. */
 export class InterpretacaoEmPartes {
   private readonly _emitir: (fatia: Fatia) => void;
@@ -27,10 +70,11 @@ export class InterpretacaoEmPartes {
   /** Per series and season, how many episodes the parts so far gave it. */
   private readonly _temporadas = new Map<string, Map<number, number>>();
 
-  /** Whether the guide will be read: only then are the live channels' matching keys gathered. */
+  /** Whether the guide will be read: only then are the live channels kept for its matching keys. */
   private readonly _comGuia: (guiasDoCabecalho: readonly string[]) => boolean;
   private _guias: string[] | undefined;
-  private _canaisDoGuia: ReturnType<typeof canaisDaLista> | undefined;
+  private _vivosDoGuia: ItensRecebidos | undefined;
+  private _canaisDoGuia: CanaisDaLista | undefined;
 
   constructor(
     emitir: (fatia: Fatia) => void,
@@ -42,7 +86,9 @@ export class InterpretacaoEmPartes {
 
   /** What the guide needs of the parts so far: the header's guide addresses and the live channels. */
   get lida(): PlaylistLida {
-    return { guias: this._guias ?? [], canais: this._canaisDoGuia ?? canaisDaLista([]) };
+    if (!this._vivosDoGuia) return { guias: this._guias ?? [], canais: canaisDaLista([]) };
+    this._canaisDoGuia ??= canaisAoCasar(this._vivosDoGuia);
+    return { guias: this._guias ?? [], canais: this._canaisDoGuia };
   }
 
   /** Whether the parts so far made a playlist (one of them held "#EXTINF"). */
@@ -55,15 +101,18 @@ export class InterpretacaoEmPartes {
     if (this._guias === undefined) {
       // The first part holds the header, the one place a playlist names its guide.
       this._guias = guiasDoCabecalho(parte);
-      if (this._comGuia(this._guias)) this._canaisDoGuia = canaisDaLista([]);
+      if (this._comGuia(this._guias)) this._vivosDoGuia = new ItensRecebidos();
     }
     // Every part but the first starts with "#EXTINF"; one without it has no entries either.
     if (!parte.includes('#EXTINF')) return;
     this._ehLista = true;
     const resultado = interpretarM3u(parte);
-    if (this._canaisDoGuia) canaisDaLista(nomesEGuias(resultado.aoVivo), this._canaisDoGuia);
     const desvio = { id: this._entradas, numero: this._canais };
-    for (const fatia of fatiarItens(resultado.aoVivo, 0, undefined, desvio)) this._emitir(fatia);
+    for (const fatia of fatiarItens(resultado.aoVivo, 0, undefined, desvio)) {
+      // The slice's arrays move to the page; the guide keeps copies of its own.
+      this._vivosDoGuia?.receber(copiaDaFatia(fatia));
+      this._emitir(fatia);
+    }
     for (const fatia of fatiarItens(resultado.filmes, 1, undefined, desvio)) this._emitir(fatia);
     const novas = resultado.series.filter((serie) => !this._series.has(serie.id));
     for (const serie of novas) this._series.add(serie.id);
