@@ -264,6 +264,28 @@ export interface FonteEpisodios {
   episodio(indice: number): EpisodioModel;
 }
 
+/** The text fields an `EpisodiosEmTexto` keeps as places, in this order. */
+export const CampoEpisodioEmTexto = { titulo: 0, url: 1, imagem: 2 } as const;
+export type CampoEpisodioEmTexto = (typeof CampoEpisodioEmTexto)[keyof typeof CampoEpisodioEmTexto];
+
+/** Episodes whose texts are places in one text, as a parse leaves them; their ids are "ep" + a count. */
+export interface EpisodiosEmTexto extends FonteEpisodios {
+  readonly texto: string;
+  /** Where the field starts in `texto`; -1 when absent (for the title: the default name). */
+  inicioDe(indice: number, campo: CampoEpisodioEmTexto): number;
+  fimDe(indice: number, campo: CampoEpisodioEmTexto): number;
+  /** The count the id is made of. */
+  contagem(indice: number): number;
+  /** Whether the name carried a season-episode marker (else its number counts its season's episodes). */
+  marcado(indice: number): boolean;
+  /** The title of an episode whose title is absent. */
+  readonly tituloPadrao: string;
+}
+
+export function ehEpisodiosEmTexto(fonte: FonteEpisodios): fonte is EpisodiosEmTexto {
+  return 'inicioDe' in fonte;
+}
+
 /** Walks any map of series to seasons to episodes as a source, in the map's own order. */
 export class EpisodiosDeMapa implements FonteEpisodios {
   readonly series: string[] = [];

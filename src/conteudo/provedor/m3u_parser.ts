@@ -11,7 +11,8 @@ import {
   ItensDeRegistros,
   listaDeItens,
   type CampoEmTexto,
-  type FonteEpisodios,
+  type CampoEpisodioEmTexto,
+  type EpisodiosEmTexto,
   type ItensEmTexto,
 } from '../model/lista_itens';
 
@@ -778,9 +779,10 @@ function camposVazios(tipo: TipoConteudo): CamposItemConteudo {
 }
 
 /** The episodes of a parse, in playlist order: places in the text, cut out when read. */
-export class EpisodiosDoTexto implements FonteEpisodios {
+class EpisodiosDoTexto implements EpisodiosEmTexto {
   readonly tamanho: number;
   readonly series: readonly string[];
+  readonly tituloPadrao = nomePadrao;
   private readonly _texto: string;
   private readonly _linhas: Int32Array;
 
@@ -789,6 +791,19 @@ export class EpisodiosDoTexto implements FonteEpisodios {
     this._linhas = linhas;
     this.series = series;
     this.tamanho = linhas.length / porEpisodio;
+  }
+
+  get texto(): string {
+    return this._texto;
+  }
+
+  // Title, address and logo sit in this order from the row's fifth integer, start then end.
+  inicioDe(indice: number, campo: CampoEpisodioEmTexto): number {
+    return this._linhas[indice * porEpisodio + EpCampo.titulo + 2 * campo]!;
+  }
+
+  fimDe(indice: number, campo: CampoEpisodioEmTexto): number {
+    return this._linhas[indice * porEpisodio + EpCampo.titulo + 2 * campo + 1]!;
   }
 
   serie(indice: number): number {

@@ -8,12 +8,15 @@ import {
 } from '../model/conteudo_models';
 import {
   CampoEmTexto,
+  CampoEpisodioEmTexto,
+  ehEpisodiosEmTexto,
   ehItensEmTexto,
   EpisodiosPorSerie,
   fonteDe,
   fonteDeEpisodios,
   listaDeItens,
   type FonteEpisodios,
+  type EpisodiosEmTexto,
   type FonteItens,
   type ItensEmTexto,
 } from '../model/lista_itens';
@@ -495,6 +498,124 @@ export function* fatiarEpisodios(
   if (lote.length > 0) yield fatiaEpisodios(lote);
 }
 
+const camposEpisodioDoTexto = [
+  CampoEpisodioEmTexto.titulo,
+  CampoEpisodioEmTexto.url,
+  CampoEpisodioEmTexto.imagem,
+] as const;
+const textoDoCampoEpisodio = [TextoEpisodio.titulo, TextoEpisodio.url, TextoEpisodio.imagem] as const;
+const prefixoDoCampoEpisodio = [-1, RepetidoEpisodio.prefixoUrl, RepetidoEpisodio.prefixoImagem] as const;
+
+/**
+ * The slices of a parse's episodes straight from their places in the text, in their order, with the
+ * episode numbers given (a playlist parsed in parts numbers some after the parts before) and the ids'
+ * counts moved by `desvioId`.
+ */
+export function* fatiarEpisodiosEmTexto(
+  fonte: EpisodiosEmTexto,
+  numeros: Int32Array,
+  desvioId: number,
+  tamanho = itensPorFatia,
+): Generator<FatiaEpisodios> {
+  for (let inicio = 0; inicio < fonte.tamanho; inicio += tamanho) {
+    yield fatiaDeEpisodiosEmTexto(
+      fonte,
+      numeros,
+      desvioId,
+      inicio,
+      Math.min(fonte.tamanho, inicio + tamanho),
+    );
+  }
+}
+
+function fatiaDeEpisodiosEmTexto(
+  fonte: EpisodiosEmTexto,
+  numerosDados: Int32Array,
+  desvioId: number,
+  inicio: number,
+  fim: number,
+): FatiaEpisodios {
+  const quantos = fim - inicio;
+  const texto = fonte.texto;
+  // The title is always there, the default one included; the address too.
+  let presentes = 0b011;
+  for (let e = inicio; e < fim; e++)
+    if (fonte.inicioDe(e, CampoEpisodioEmTexto.imagem) >= 0) presentes |= 0b100;
+  let campos = 0;
+  let camposRepetidos = 1 << RepetidoEpisodio.serie;
+  for (let c = 0; c < camposEpisodioDoTexto.length; c++) {
+    if (!(presentes & (1 << c))) continue;
+    campos |= 1 << textoDoCampoEpisodio[c]!;
+    if (prefixoDoCampoEpisodio[c]! >= 0) camposRepetidos |= 1 << prefixoDoCampoEpisodio[c]!;
+  }
+  const porEntrada = contarBits(campos);
+  const limites = new Int32Array(quantos * porEntrada);
+  const indices = new Uint16Array(quantos * contarBits(camposRepetidos));
+  const tabela = new TabelaRepetidos();
+  const series = new Map<number, number>();
+  const partes: string[] = [];
+  const fimPrefixo = new Int32Array(1);
+  const numeros = new Int32Array(quantos * 2);
+  const ids = new Int32Array(quantos);
+  let posicao = 0;
+  let k = 0;
+  let r = 0;
+  for (let e = inicio, n = 0; e < fim; e++, n++) {
+    const serie = fonte.serie(e);
+    let lugarSerie = series.get(serie);
+    if (lugarSerie === undefined) {
+      lugarSerie = tabela.lugar(fonte.series[serie]!);
+      series.set(serie, lugarSerie);
+    }
+    indices[r++] = lugarSerie;
+    let prefixoUrl = semLugar;
+    let prefixoImagem = semLugar;
+    for (let c = 0; c < camposEpisodioDoTexto.length; c++) {
+      if (!(presentes & (1 << c))) continue;
+      const campo = camposEpisodioDoTexto[c]!;
+      const a = fonte.inicioDe(e, campo);
+      if (a < 0) {
+        if (campo === CampoEpisodioEmTexto.titulo) {
+          partes.push(fonte.tituloPadrao);
+          posicao += fonte.tituloPadrao.length;
+          limites[k++] = posicao;
+        } else {
+          limites[k++] = ~posicao;
+        }
+        continue;
+      }
+      const b = fonte.fimDe(e, campo);
+      let desde = a;
+      if (campo !== CampoEpisodioEmTexto.titulo) {
+        const lugar = tabela.prefixo(campo, texto, a, b, fimPrefixo);
+        desde = fimPrefixo[0]!;
+        if (campo === CampoEpisodioEmTexto.url) prefixoUrl = lugar;
+        else prefixoImagem = lugar;
+      }
+      partes.push(texto.slice(desde, b));
+      posicao += b - desde;
+      limites[k++] = posicao;
+    }
+    indices[r++] = prefixoUrl;
+    if (presentes & 0b100) indices[r++] = prefixoImagem;
+    numeros[2 * n] = fonte.temporada(e);
+    numeros[2 * n + 1] = numerosDados[e]!;
+    ids[n] = fonte.contagem(e) + desvioId;
+  }
+  return {
+    tipo: 'episodios',
+    quantos,
+    campos,
+    texto: partes.join(''),
+    limites,
+    camposRepetidos,
+    repetidos: tabela.repetidos,
+    indices,
+    numeros,
+    ids,
+  };
+}
+
 /** Every episode of a source, in its order, as sent. */
 export function* episodiosDaFonte(fonte: FonteEpisodios): Generator<EpisodioAEnviar> {
   for (let e = 0; e < fonte.tamanho; e++) {
@@ -516,7 +637,14 @@ export function* fatiarResultado(
   yield* fatiarItens(resultado.aoVivo, 0, tamanho);
   yield* fatiarItens(resultado.filmes, 1, tamanho);
   yield* fatiarItens(resultado.series, 2, tamanho);
-  yield* fatiarEpisodios(episodiosDaFonte(fonteDeEpisodios(resultado.episodios)), tamanho);
+  const episodios = fonteDeEpisodios(resultado.episodios);
+  if (ehEpisodiosEmTexto(episodios)) {
+    const numeros = new Int32Array(episodios.tamanho);
+    for (let e = 0; e < numeros.length; e++) numeros[e] = episodios.numero(e);
+    yield* fatiarEpisodiosEmTexto(episodios, numeros, 0, tamanho);
+  } else {
+    yield* fatiarEpisodios(episodiosDaFonte(episodios), tamanho);
+  }
 }
 
 /** Reads a slice's texts and repeated texts by entry and field. */

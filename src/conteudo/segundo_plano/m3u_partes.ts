@@ -1,14 +1,7 @@
 import type { ResultadoM3u } from '../model/conteudo_models';
-import { fonteDeEpisodios, listaDeItens, nomesEGuias } from '../model/lista_itens';
-import { EpisodiosDoTexto, interpretarM3u } from '../provedor/m3u_parser';
-import {
-  fatiarEpisodios,
-  fatiarItens,
-  ItensRecebidos,
-  type EpisodioAEnviar,
-  type Fatia,
-  type FatiaItens,
-} from './fatias';
+import { ehEpisodiosEmTexto, fonteDeEpisodios, listaDeItens, nomesEGuias } from '../model/lista_itens';
+import { interpretarM3u } from '../provedor/m3u_parser';
+import { fatiarEpisodiosEmTexto, fatiarItens, ItensRecebidos, type Fatia, type FatiaItens } from './fatias';
 import { guiasDoCabecalho } from '../guia/fontes_guia';
 import type { PlaylistLida } from '../guia/guia_da_lista';
 import { canaisDaLista, type CanaisDaLista } from '../guia/guia_montagem';
@@ -117,43 +110,46 @@ export class InterpretacaoEmPartes {
     const novas = resultado.series.filter((serie) => !this._series.has(serie.id));
     for (const serie of novas) this._series.add(serie.id);
     for (const fatia of fatiarItens(novas, 2)) this._emitir(fatia);
-    const episodios = this._episodiosNaOrdem(resultado);
-    for (const fatia of fatiarEpisodios(episodios)) this._emitir(fatia);
-    this._entradas += resultado.aoVivo.length + resultado.filmes.length + episodios.length;
+    const episodios = this._emitirEpisodios(resultado);
+    this._entradas += resultado.aoVivo.length + resultado.filmes.length + episodios;
     this._canais += resultado.aoVivo.length;
   }
 
-  /** A part's episodes in playlist order, with the ids and numbers of the whole list. */
-  private _episodiosNaOrdem(resultado: ResultadoM3u): EpisodioAEnviar[] {
+  /**
+   * A part's episodes, in playlist order, with the ids and numbers of the whole list: the ids count
+   * every entry of the parts before, and an episode without a marker is numbered by its place in its
+   * season, after the earlier parts' episodes of that season.
+   */
+  private _emitirEpisodios(resultado: ResultadoM3u): number {
     const fonte = fonteDeEpisodios(resultado.episodios);
-    const doTexto = fonte instanceof EpisodiosDoTexto ? fonte : undefined;
-    const todos: EpisodioAEnviar[] = [];
+    if (!ehEpisodiosEmTexto(fonte)) throw new TypeError('episódios de um parse sem os lugares no texto');
+    const numeros = new Int32Array(fonte.tamanho);
     for (let e = 0; e < fonte.tamanho; e++) {
-      const serie = fonte.series[fonte.serie(e)]!;
-      const temporada = fonte.temporada(e);
-      let contagens = this._temporadas.get(serie);
-      if (!contagens) {
-        contagens = new Map();
-        this._temporadas.set(serie, contagens);
-      }
-      const anteriores = contagens.get(temporada) ?? 0;
       const numero = fonte.numero(e);
-      // Without a marker an episode is numbered by its place in its season: after the earlier parts'.
-      const marcado = doTexto?.marcado(e) ?? true;
-      todos.push({
-        serie,
-        temporada,
-        numero: marcado ? numero : numero + anteriores,
-        contagem: (doTexto?.contagem(e) ?? Number.NaN) + this._entradas,
-        episodio: fonte.episodio(e),
-      });
+      numeros[e] = fonte.marcado(e)
+        ? numero
+        : numero + this._anteriores(fonte.series[fonte.serie(e)]!, fonte.temporada(e));
     }
     // Counted after the part, so that a part's own episodes number from its own count.
     for (let e = 0; e < fonte.tamanho; e++) {
-      const contagens = this._temporadas.get(fonte.series[fonte.serie(e)]!)!;
+      const contagens = this._contagens(fonte.series[fonte.serie(e)]!);
       const temporada = fonte.temporada(e);
       contagens.set(temporada, (contagens.get(temporada) ?? 0) + 1);
     }
-    return todos;
+    for (const fatia of fatiarEpisodiosEmTexto(fonte, numeros, this._entradas)) this._emitir(fatia);
+    return fonte.tamanho;
+  }
+
+  private _contagens(serie: string): Map<number, number> {
+    let contagens = this._temporadas.get(serie);
+    if (!contagens) {
+      contagens = new Map();
+      this._temporadas.set(serie, contagens);
+    }
+    return contagens;
+  }
+
+  private _anteriores(serie: string, temporada: number): number {
+    return this._temporadas.get(serie)?.get(temporada) ?? 0;
   }
 }
