@@ -15,6 +15,9 @@ export interface FonteItens {
   categoria(indice: number): number;
   nome(indice: number): string;
   epgId(indice: number): string | undefined;
+  id(indice: number): string;
+  tipo(indice: number): TipoConteudo;
+  numero(indice: number): number | undefined;
   /** The id as a number when it is the decimal text of an integer that fits 31 bits; NaN otherwise. */
   idNumerico(indice: number): number;
   /** Every field of the item at `indice`, into `destino`: what a record would hold, without one. */
@@ -32,11 +35,11 @@ export type CampoEmTexto = (typeof CampoEmTexto)[keyof typeof CampoEmTexto];
  */
 export interface ItensEmTexto extends FonteItens {
   readonly texto: string;
-  readonly tipo: TipoConteudo;
+  /** The kind of every item. */
+  readonly tipoDosItens: TipoConteudo;
   /** Where the field starts in `texto`; -1 when absent (for the name: the default name). */
   inicioDe(indice: number, campo: CampoEmTexto): number;
   fimDe(indice: number, campo: CampoEmTexto): number;
-  numero(indice: number): number | undefined;
 }
 
 export function ehItensEmTexto(fonte: FonteItens): fonte is ItensEmTexto {
@@ -84,6 +87,18 @@ export class ItensDeRegistros implements FonteItens {
 
   epgId(indice: number): string | undefined {
     return this._itens[indice]!.epgId;
+  }
+
+  id(indice: number): string {
+    return this._itens[indice]!.id;
+  }
+
+  tipo(indice: number): TipoConteudo {
+    return this._itens[indice]!.tipo;
+  }
+
+  numero(indice: number): number | undefined {
+    return this._itens[indice]!.numero;
   }
 
   idNumerico(indice: number): number {
@@ -224,6 +239,38 @@ export function itensDaCategoria(
     if (fonte.categoria(lugar) === alvo) posicoes[k++] = lugar;
   }
   return listaDeItens(fonte, posicoes);
+}
+
+/**
+ * The first place in a list of the item of this kind and id, or -1: compared without building records
+ * when the list is compact (a 300k-channel list would otherwise build one per entry passed).
+ */
+export function indiceDoItem(lista: readonly ItemConteudo[], id: string, tipo: TipoConteudo): number {
+  const vista = vistas.get(lista);
+  if (!vista) return lista.findIndex((item) => item.id === id && item.tipo === tipo);
+  const { fonte } = vista;
+  const numerico = idComoNumero(id);
+  for (let i = 0; i < vista.tamanho; i++) {
+    const lugar = vista.lugar(i);
+    if (fonte.tipo(lugar) !== tipo) continue;
+    const idNumerico = fonte.idNumerico(lugar);
+    if (Number.isNaN(idNumerico) ? fonte.id(lugar) === id : idNumerico === numerico) return i;
+  }
+  return -1;
+}
+
+/** The first place whose entry's `numero` and place give `numero` through `numeroDe`, or -1; without records. */
+export function indiceDoNumero(
+  lista: readonly ItemConteudo[],
+  numero: number,
+  numeroDe: (numero: number | undefined, indice: number) => number,
+): number {
+  const vista = vistas.get(lista);
+  if (!vista) return lista.findIndex((item, i) => numeroDe(item.numero, i) === numero);
+  for (let i = 0; i < vista.tamanho; i++) {
+    if (numeroDe(vista.fonte.numero(vista.lugar(i)), i) === numero) return i;
+  }
+  return -1;
 }
 
 /** How to read the name of each entry of a list, without building its record when it is compact. */

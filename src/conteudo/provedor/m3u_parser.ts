@@ -699,8 +699,16 @@ class ItensDoTexto implements ItensEmTexto {
     return this._texto;
   }
 
-  get tipo(): TipoConteudo {
+  get tipoDosItens(): TipoConteudo {
     return this._tipo;
+  }
+
+  tipo(): TipoConteudo {
+    return this._tipo;
+  }
+
+  id(indice: number): string {
+    return String(this._linhas[indice * porItem + ItemCampo.id]);
   }
 
   // The four text fields sit in this order at the start of an entry's row, start then end.
@@ -740,7 +748,7 @@ class ItensDoTexto implements ItensEmTexto {
     const l = indice * porItem;
     const linhas = this._linhas;
     const texto = this._texto;
-    destino.id = String(linhas[l + ItemCampo.id]);
+    destino.id = this.id(indice);
     destino.tipo = this._tipo;
     destino.nome = this.nome(indice);
     destino.imagem = trecho(texto, linhas[l + ItemCampo.logo]!, linhas[l + ItemCampo.logo + 1]!);

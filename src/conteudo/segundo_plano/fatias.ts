@@ -349,7 +349,7 @@ function fatiaDeItensEmTexto(
   const partes: string[] = [];
   const fimPrefixo = new Int32Array(1);
   const ids = new Int32Array(quantos);
-  const numeros = fonte.tipo === TipoConteudo.aoVivo ? new Float64Array(quantos) : null;
+  const numeros = fonte.tipoDosItens === TipoConteudo.aoVivo ? new Float64Array(quantos) : null;
   const deslocarId = desvio?.id ?? 0;
   const deslocarNumero = desvio?.numero ?? 0;
   let posicao = 0;
@@ -404,7 +404,7 @@ function fatiaDeItensEmTexto(
     camposRepetidos,
     repetidos: tabela.repetidos,
     indices,
-    tipos: new Uint8Array(quantos).fill(tiposConteudo.indexOf(fonte.tipo)),
+    tipos: new Uint8Array(quantos).fill(tiposConteudo.indexOf(fonte.tipoDosItens)),
     numeros,
     ids,
   };
@@ -786,6 +786,27 @@ export class ItensRecebidos implements FonteItens {
   epgId(indice: number): string | undefined {
     const f = this._fatiamento.fatiaDe(indice);
     return this._leituras[f]!.texto(indice - this._fatiamento.inicios[f]!, TextoItem.epgId);
+  }
+
+  id(indice: number): string {
+    const f = this._fatiamento.fatiaDe(indice);
+    const e = indice - this._fatiamento.inicios[f]!;
+    const ids = this._fatias[f]!.ids;
+    return ids ? String(ids[e]) : (this._leituras[f]!.texto(e, TextoItem.id) ?? '');
+  }
+
+  tipo(indice: number): TipoConteudo {
+    const f = this._fatiamento.fatiaDe(indice);
+    return (
+      tiposConteudo[this._fatias[f]!.tipos[indice - this._fatiamento.inicios[f]!]!] ?? TipoConteudo.aoVivo
+    );
+  }
+
+  numero(indice: number): number | undefined {
+    const f = this._fatiamento.fatiaDe(indice);
+    const numeros = this._fatias[f]!.numeros;
+    const numero = numeros ? numeros[indice - this._fatiamento.inicios[f]!]! : Number.NaN;
+    return Number.isNaN(numero) ? undefined : numero;
   }
 
   idNumerico(indice: number): number {
