@@ -221,24 +221,59 @@ export function categoriasDaLista(lista: readonly ItemConteudo[]): readonly stri
   return [...vistas];
 }
 
-/** The items of a list whose `categoriaId` is exactly `categoriaId`, in list order, as a list of the same form. */
+/** Per list, the lists of its categories, made together in one pass the first time one is asked for. */
+const porCategoria = new WeakMap<
+  VistaItens,
+  { posicoes: Int32Array[]; listas: (readonly ItemConteudo[])[] }
+>();
+
+function categoriasDaVista(vista: VistaItens): {
+  posicoes: Int32Array[];
+  listas: (readonly ItemConteudo[])[];
+} {
+  const guardadas = porCategoria.get(vista);
+  if (guardadas) return guardadas;
+  const { fonte } = vista;
+  const quantas = fonte.categorias.length;
+  const inicios = new Int32Array(quantas + 1);
+  const daEntrada = new Int32Array(vista.tamanho);
+  for (let i = 0; i < vista.tamanho; i++) {
+    const categoria = fonte.categoria(vista.lugar(i));
+    daEntrada[i] = categoria;
+    if (categoria >= 0) inicios[categoria + 1]!++;
+  }
+  for (let c = 0; c < quantas; c++) inicios[c + 1]! += inicios[c]!;
+  const ordem = new Int32Array(inicios[quantas]!);
+  const proximos = inicios.slice(0, quantas);
+  for (let i = 0; i < vista.tamanho; i++) {
+    const categoria = daEntrada[i]!;
+    if (categoria >= 0) ordem[proximos[categoria]!++] = vista.lugar(i);
+  }
+  const posicoes = Array.from({ length: quantas }, (_, c) => ordem.subarray(inicios[c]!, inicios[c + 1]!));
+  const feitas = { posicoes, listas: new Array<readonly ItemConteudo[]>(quantas) };
+  porCategoria.set(vista, feitas);
+  return feitas;
+}
+
+/**
+ * The items of a list whose `categoriaId` is exactly `categoriaId`, in list order, as a list of the
+ * same form; the same list each time it is asked for.
+ */
 export function itensDaCategoria(
   lista: readonly ItemConteudo[],
   categoriaId: string,
 ): readonly ItemConteudo[] {
   const vista = vistas.get(lista);
   if (!vista) return lista.filter((item) => item.categoriaId === categoriaId);
-  const { fonte } = vista;
-  const alvo = fonte.categorias.indexOf(categoriaId);
+  const alvo = vista.fonte.categorias.indexOf(categoriaId);
   if (alvo < 0) return [];
-  let quantos = 0;
-  for (let i = 0; i < vista.tamanho; i++) if (fonte.categoria(vista.lugar(i)) === alvo) quantos++;
-  const posicoes = new Int32Array(quantos);
-  for (let i = 0, k = 0; k < quantos; i++) {
-    const lugar = vista.lugar(i);
-    if (fonte.categoria(lugar) === alvo) posicoes[k++] = lugar;
+  const categorias = categoriasDaVista(vista);
+  let itens = categorias.listas[alvo];
+  if (!itens) {
+    itens = listaDeItens(vista.fonte, categorias.posicoes[alvo]);
+    categorias.listas[alvo] = itens;
   }
-  return listaDeItens(fonte, posicoes);
+  return itens;
 }
 
 /**

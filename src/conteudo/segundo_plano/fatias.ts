@@ -717,8 +717,14 @@ class Fatiamento {
     this.tamanho += quantos;
   }
 
+  /** The slice found last: reads mostly go in order, through one slice after another. */
+  private _ultima = 0;
+
   fatiaDe(indice: number): number {
     const inicios = this.inicios;
+    const ultima = this._ultima;
+    if (indice >= inicios[ultima]! && (ultima + 1 === inicios.length || indice < inicios[ultima + 1]!))
+      return ultima;
     let baixo = 0;
     let alto = inicios.length - 1;
     while (baixo < alto) {
@@ -726,6 +732,7 @@ class Fatiamento {
       if (inicios[meio]! <= indice) baixo = meio;
       else alto = meio - 1;
     }
+    this._ultima = baixo;
     return baixo;
   }
 }
