@@ -1,7 +1,7 @@
 import { type CamposItemConteudo, EpisodioModel, ItemConteudo, TipoConteudo } from './conteudo_models';
 
-// A list of 500k items as records holds about 500 bytes per entry: a record and a string per field.
-// Lists are therefore kept in a compact form of their own (texts in a few long strings, numbers and
+// A list of 500k items as records held about 300 bytes per entry of the page's heap, a record and a
+// string per field (`npm run bench -- carga_m3u` compares with that form). Lists are therefore kept in a compact form of their own (texts in a few long strings, numbers and
 // places in typed arrays, categories as indices into one table), and a record is built only when
 // something reads an entry. Screens read lists by index and length, so the lists handed out read
 // like arrays and build each record on the read.
@@ -49,7 +49,7 @@ export function ehItensEmTexto(fonte: FonteItens): fonte is ItensEmTexto {
 const idCanonico = /^(?:0|[1-9]\d{0,8})$/;
 
 /** An id as `FonteItens.idNumerico` gives it. */
-export function idComoNumero(id: string): number {
+function idComoNumero(id: string): number {
   return idCanonico.test(id) ? Number(id) : Number.NaN;
 }
 
@@ -369,7 +369,7 @@ export function ehEpisodiosEmTexto(fonte: FonteEpisodios): fonte is EpisodiosEmT
 }
 
 /** Walks any map of series to seasons to episodes as a source, in the map's own order. */
-export class EpisodiosDeMapa implements FonteEpisodios {
+class EpisodiosDeMapa implements FonteEpisodios {
   readonly series: string[] = [];
   private readonly _episodios: EpisodioModel[] = [];
   private readonly _series: number[] = [];
@@ -531,6 +531,3 @@ export class EpisodiosPorSerie extends Map<string, Temporadas> {
     throw new TypeError('a lista de episódios não muda');
   }
 }
-
-/** The kind of each of the three lists of a parse, by its place. */
-export const tipoDaLista = [TipoConteudo.aoVivo, TipoConteudo.filme, TipoConteudo.serie] as const;

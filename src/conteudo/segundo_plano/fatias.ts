@@ -29,7 +29,8 @@ import {
 // typed arrays (which move without a copy), its repeated texts (categories, extensions, the address
 // prefixes a provider's streams share: host, user, password) once in a small table. The page keeps
 // the slices as they come and cuts a record out of one only when something reads that entry, so a
-// list costs about a hundred bytes per entry instead of a record and a string per field.
+// list costs about a hundred bytes per entry instead of a record and a string per field (measured by
+// `npm run bench -- carga_m3u`).
 
 /**
  * Items per slice: small enough that cloning one stays a short task on the interface thread, which
@@ -442,7 +443,7 @@ export function* fatiarItens(
 }
 
 /** An episode to send: where it is in its source, and the id, season and number it goes with. */
-export interface EpisodioAEnviar {
+interface EpisodioAEnviar {
   readonly serie: string;
   readonly temporada: number;
   readonly numero: number;
@@ -483,7 +484,7 @@ function fatiaEpisodios(episodios: readonly EpisodioAEnviar[]): FatiaEpisodios {
 }
 
 /** The slices of episodes, in the order given. */
-export function* fatiarEpisodios(
+function* fatiarEpisodios(
   episodios: Iterable<EpisodioAEnviar>,
   tamanho = itensPorFatia,
 ): Generator<FatiaEpisodios> {
@@ -617,7 +618,7 @@ function fatiaDeEpisodiosEmTexto(
 }
 
 /** Every episode of a source, in its order, as sent. */
-export function* episodiosDaFonte(fonte: FonteEpisodios): Generator<EpisodioAEnviar> {
+function* episodiosDaFonte(fonte: FonteEpisodios): Generator<EpisodioAEnviar> {
   for (let e = 0; e < fonte.tamanho; e++) {
     yield {
       serie: fonte.series[fonte.serie(e)]!,

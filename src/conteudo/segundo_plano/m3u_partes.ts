@@ -30,8 +30,8 @@ function copiaDaFatia(fatia: FatiaItens): FatiaItens {
 
 /**
  * The guide's matching keys of the live channels, gathered when a guide is first matched against them
- * (after the list is handed back, since a guide comes later) rather than while the list loads: the
- * normalising and the sets of 300k names cost about a fifth of a large list's load.
+ * (after the list is handed back, since a guide comes later) rather than while the list loads:
+ * normalising every channel's name and filling the sets took a large part of the worker's time.
  */
 function canaisAoCasar(vivos: ItensRecebidos): CanaisDaLista {
   let fonte: ItensRecebidos | undefined = vivos;
