@@ -743,8 +743,8 @@ export class ItensRecebidos implements FonteItens {
   readonly categorias: string[] = [];
   private readonly _fatias: FatiaItens[] = [];
   private readonly _leituras: LeituraPacote[] = [];
-  /** Per slice, its table's places as places in `categorias` (-1 for texts that are no category). */
-  private readonly _categoriasDaFatia: Int32Array[] = [];
+  /** Per slice and entry, its category's place in `categorias`: what opening a category scans. */
+  private readonly _categoriasDasEntradas: Int32Array[] = [];
   private readonly _lugaresCategorias = new Map<string, number>();
   private readonly _fatiamento = new Fatiamento();
   private readonly _compartilhados: Map<string, string>;
@@ -761,29 +761,31 @@ export class ItensRecebidos implements FonteItens {
     compartilhar(fatia.repetidos, this._compartilhados);
     const leitura = new LeituraPacote(fatia, textosItem, repetidosItem);
     const categorias = new Int32Array(fatia.repetidos.length).fill(-1);
+    const dasEntradas = new Int32Array(fatia.quantos).fill(-1);
     for (let e = 0; e < fatia.quantos; e++) {
       const lugar = leitura.lugarRepetido(e, RepetidoItem.categoria);
-      if (lugar === semLugar || categorias[lugar]! >= 0) continue;
-      const id = fatia.repetidos[lugar]!;
-      let global = this._lugaresCategorias.get(id);
-      if (global === undefined) {
-        global = this.categorias.length;
-        this.categorias.push(id);
-        this._lugaresCategorias.set(id, global);
+      if (lugar === semLugar) continue;
+      if (categorias[lugar]! < 0) {
+        const id = fatia.repetidos[lugar]!;
+        let global = this._lugaresCategorias.get(id);
+        if (global === undefined) {
+          global = this.categorias.length;
+          this.categorias.push(id);
+          this._lugaresCategorias.set(id, global);
+        }
+        categorias[lugar] = global;
       }
-      categorias[lugar] = global;
+      dasEntradas[e] = categorias[lugar]!;
     }
     this._fatias.push(fatia);
     this._leituras.push(leitura);
-    this._categoriasDaFatia.push(categorias);
+    this._categoriasDasEntradas.push(dasEntradas);
     this._fatiamento.acrescentar(fatia.quantos);
   }
 
   categoria(indice: number): number {
     const f = this._fatiamento.fatiaDe(indice);
-    const e = indice - this._fatiamento.inicios[f]!;
-    const lugar = this._leituras[f]!.lugarRepetido(e, RepetidoItem.categoria);
-    return lugar === semLugar ? -1 : this._categoriasDaFatia[f]![lugar]!;
+    return this._categoriasDasEntradas[f]![indice - this._fatiamento.inicios[f]!]!;
   }
 
   nome(indice: number): string {
