@@ -266,24 +266,32 @@ function fatiaItens(
   return { tipo: 'itens', lista, ...pacote.pacote(), tipos, numeros, ids };
 }
 
-/**
- * The table of one slice's repeated texts, with the last address prefix of each field remembered:
- * a provider's addresses mostly share it with the one before.
- */
-class TabelaRepetidos {
-  readonly repetidos: string[] = [];
+/** Distinct texts in order of first appearance, each with its place. */
+class Tabela {
+  readonly textos: string[] = [];
   private readonly _lugares = new Map<string, number>();
-  private readonly _ultimos: string[] = [];
-  private readonly _lugaresUltimos: number[] = [];
 
   lugar(valor: string): number {
     let lugar = this._lugares.get(valor);
     if (lugar === undefined) {
-      lugar = this.repetidos.length;
-      this.repetidos.push(valor);
+      lugar = this.textos.length;
+      this.textos.push(valor);
       this._lugares.set(valor, lugar);
     }
     return lugar;
+  }
+}
+
+/**
+ * The table of one slice's repeated texts, with the last address prefix of each field remembered:
+ * a provider's addresses mostly share it with the one before.
+ */
+class TabelaRepetidos extends Tabela {
+  private readonly _ultimos: string[] = [];
+  private readonly _lugaresUltimos: number[] = [];
+
+  get repetidos(): string[] {
+    return this.textos;
   }
 
   /**
@@ -740,12 +748,11 @@ class Fatiamento {
 
 /** One kind's items as the slices brought them: the page's compact form of a list. */
 export class ItensRecebidos implements FonteItens {
-  readonly categorias: string[] = [];
+  private readonly _categorias = new Tabela();
   private readonly _fatias: FatiaItens[] = [];
   private readonly _leituras: LeituraPacote[] = [];
   /** Per slice and entry, its category's place in `categorias`: what opening a category scans. */
   private readonly _categoriasDasEntradas: Int32Array[] = [];
-  private readonly _lugaresCategorias = new Map<string, number>();
   private readonly _fatiamento = new Fatiamento();
   private readonly _compartilhados: Map<string, string>;
 
@@ -757,6 +764,10 @@ export class ItensRecebidos implements FonteItens {
     return this._fatiamento.tamanho;
   }
 
+  get categorias(): readonly string[] {
+    return this._categorias.textos;
+  }
+
   receber(fatia: FatiaItens): void {
     compartilhar(fatia.repetidos, this._compartilhados);
     const leitura = new LeituraPacote(fatia, textosItem, repetidosItem);
@@ -765,16 +776,7 @@ export class ItensRecebidos implements FonteItens {
     for (let e = 0; e < fatia.quantos; e++) {
       const lugar = leitura.lugarRepetido(e, RepetidoItem.categoria);
       if (lugar === semLugar) continue;
-      if (categorias[lugar]! < 0) {
-        const id = fatia.repetidos[lugar]!;
-        let global = this._lugaresCategorias.get(id);
-        if (global === undefined) {
-          global = this.categorias.length;
-          this.categorias.push(id);
-          this._lugaresCategorias.set(id, global);
-        }
-        categorias[lugar] = global;
-      }
+      if (categorias[lugar]! < 0) categorias[lugar] = this._categorias.lugar(fatia.repetidos[lugar]!);
       dasEntradas[e] = categorias[lugar]!;
     }
     this._fatias.push(fatia);
@@ -854,8 +856,7 @@ export class ItensRecebidos implements FonteItens {
 
 /** Episodes as the slices brought them. */
 class EpisodiosRecebidos implements FonteEpisodios {
-  readonly series: string[] = [];
-  private readonly _lugaresSeries = new Map<string, number>();
+  private readonly _series = new Tabela();
   private readonly _fatias: FatiaEpisodios[] = [];
   private readonly _leituras: LeituraPacote[] = [];
   /** Per slice, its table's places as places in `series`. */
@@ -871,21 +872,17 @@ class EpisodiosRecebidos implements FonteEpisodios {
     return this._fatiamento.tamanho;
   }
 
+  get series(): readonly string[] {
+    return this._series.textos;
+  }
+
   receber(fatia: FatiaEpisodios): void {
     compartilhar(fatia.repetidos, this._compartilhados);
     const leitura = new LeituraPacote(fatia, textosEpisodio, repetidosEpisodio);
     const series = new Int32Array(fatia.repetidos.length).fill(-1);
     for (let e = 0; e < fatia.quantos; e++) {
       const lugar = leitura.lugarRepetido(e, RepetidoEpisodio.serie);
-      if (series[lugar]! >= 0) continue;
-      const id = fatia.repetidos[lugar]!;
-      let global = this._lugaresSeries.get(id);
-      if (global === undefined) {
-        global = this.series.length;
-        this.series.push(id);
-        this._lugaresSeries.set(id, global);
-      }
-      series[lugar] = global;
+      if (series[lugar]! < 0) series[lugar] = this._series.lugar(fatia.repetidos[lugar]!);
     }
     this._fatias.push(fatia);
     this._leituras.push(leitura);
