@@ -26,10 +26,14 @@ function parar(processo: ChildProcess): Promise<void> {
   });
 }
 
-/** `npm start` on a free loopback port with a data folder of its own, as a person would run it. */
-export async function iniciarServidorApp(argumentos: string[] = []): Promise<ServidorApp> {
+/**
+ * `npm start` on a free loopback port with a data folder of its own, as a person would run it; in
+ * `pasta` when given (another tree of the app, such as an earlier commit's), else here.
+ */
+export async function iniciarServidorApp(argumentos: string[] = [], pasta?: string): Promise<ServidorApp> {
   const dados = await mkdtemp(join(tmpdir(), 'vanto-dados-'));
   const processo = spawn('npm', ['start', '--', '--porta', '0', '--dados', dados, ...argumentos], {
+    cwd: pasta,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: semVariaveis(process.env, variaveisConfiguracao),

@@ -8,8 +8,8 @@ import { servirPaginasKit } from '../e2e/paginas/kit_servidor';
 import { gerarPlaylist } from './m3u_gerador';
 
 // The live TV screen of the built app over big lists: a category of 20,000 channels, and "Todos" of a
-// 100k-entry playlist (about 60k channels). Opening the list: the main thread's long tasks (target:
-// none of 50 ms or more) and the time to the first rows against a 6-channel list in the same run.
+// 100k-entry playlist (about 60k channels) and of a 500k one (about 300k). Opening the list: the main
+// thread's long tasks (target: none of 50 ms or more) and the time to the first rows against a 6-channel list in the same run.
 // Holding arrow down through the list at 4× CPU throttling (auto-repeat every 50 ms, as remotes do):
 // key → focus (target: every one within 16 ms, p50 within 6 ms) against plain buttons moved by a bare
 // key handler, the rows mounted (target: the visible rows and 900 px each side, whatever the length),
@@ -232,6 +232,7 @@ const [navegador, kit, app, m3u] = await Promise.all([
     'pequena.m3u': respostaM3u(pequena()),
     'categoria.m3u': respostaM3u(categoriaGrande(20_000)),
     'grande.m3u': respostaM3u(gerarPlaylist(100_000)),
+    'enorme.m3u': respostaM3u(gerarPlaylist(500_000)),
   }),
 ]);
 try {
@@ -268,9 +269,13 @@ try {
     await contexto.close();
   }
 
-  console.log('"Todos" of a 100k-entry playlist');
-  {
-    const { contexto, pagina, cdp } = await tvComLista(navegador, app.url, m3u.endereco('grande.m3u'));
+  // 500k entries: the compact list form, whose records are built for the rows read and let go.
+  for (const [rotulo, arquivo] of [
+    ['100k', 'grande.m3u'],
+    ['500k', 'enorme.m3u'],
+  ] as const) {
+    console.log(`"Todos" of a ${rotulo}-entry playlist`);
+    const { contexto, pagina, cdp } = await tvComLista(navegador, app.url, m3u.endereco(arquivo));
     await pagina.keyboard.press('Enter');
     await pagina.waitForSelector('[data-topo] .vt-canal', { timeout: 60_000 });
     const quantos = await pagina.evaluate(

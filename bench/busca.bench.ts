@@ -5,6 +5,7 @@ import { ListaModel } from '../src/@core/model/lista_model';
 import { TipoConteudo, type ItemConteudo } from '../src/conteudo/model/conteudo_models';
 import { RepositoryBytesHttp } from '../src/conteudo/provedor/repository_bytes';
 import { normalizarBusca } from '../src/conteudo/service/busca';
+import { leitorDeNomes } from '../src/conteudo/model/lista_itens';
 import { ConteudoService } from '../src/conteudo/service/conteudo_service';
 import { LeitorAssetsArquivos } from '../src/plataforma/assets_node';
 import { ClienteHttpFetch } from '../src/plataforma/http';
@@ -47,12 +48,15 @@ const termos = [
 ];
 const repeticoes = 15;
 
+// The names are read as the index reads them, without building records, so that only the
+// normalisation per call sets the two apart.
 function buscaSimples(itens: readonly ItemConteudo[], termo: string): ItemConteudo[] {
   const t = normalizarBusca(termo);
+  const nome = leitorDeNomes(itens);
   const achados: ItemConteudo[] = [];
-  for (const item of itens) {
-    if (normalizarBusca(item.nome).includes(t)) {
-      achados.push(item);
+  for (let i = 0; i < itens.length; i++) {
+    if (normalizarBusca(nome(i)).includes(t)) {
+      achados.push(itens[i]!);
       if (achados.length === 500) break;
     }
   }
@@ -89,7 +93,8 @@ try {
       t = performance.now();
       const obtido = await servico.buscar(TipoConteudo.filme, termo);
       tempoServico.push(performance.now() - t);
-      if (obtido.length !== esperado.length || obtido.some((item, i) => item !== esperado[i])) {
+      // Records are built on each read: the same item is the same key.
+      if (obtido.length !== esperado.length || obtido.some((item, i) => item.chave !== esperado[i]!.chave)) {
         throw new Error(`resultados diferentes para "${termo}"`);
       }
     }

@@ -3,6 +3,7 @@ import iptvPlaylistParser from 'iptv-playlist-parser';
 import { parseM3U as iptvPlaylist110 } from 'iptv-playlist-v110';
 import M3U8FileParser from 'm3u8-file-parser';
 import { isDeepStrictEqual } from 'node:util';
+import { comoDados } from '../apoio_teste/resultado_m3u_dados';
 import { aparar } from '../src/@core/texto';
 import { interpretarM3u } from '../src/conteudo/provedor/m3u_parser';
 import { gerarPlaylist } from './m3u_gerador';
@@ -99,8 +100,9 @@ console.log(`\nM3U: ${entradas} entradas, ${mb(Buffer.byteLength(texto))} MB`);
 
 const nosso = interpretarM3u(texto);
 const referencia = interpretarM3uReferencia(texto);
-const iguais = isDeepStrictEqual(nosso, referencia);
-console.log(`mesmo resultado que a implementação direta: ${iguais ? 'sim' : 'NÃO'}`);
+// The result keeps places in the text and builds records when read: compared through the records.
+const iguais = isDeepStrictEqual(comoDados(nosso), comoDados(referencia));
+console.log(`mesmo resultado que a implementação direta, lido pelos registros: ${iguais ? 'sim' : 'NÃO'}`);
 
 const medidas = concorrentes.map(medir);
 const base = medidas[0]!.ms;

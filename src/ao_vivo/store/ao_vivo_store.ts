@@ -10,6 +10,7 @@ import {
   type ItemConteudo,
 } from '../../conteudo/model/conteudo_models';
 import { categoriaFavoritos, type ConteudoService } from '../../conteudo/service/conteudo_service';
+import { indiceDoItem, indiceDoNumero } from '../../conteudo/model/lista_itens';
 import type { PlayerControlador } from '../../app_module';
 
 export const mensagemFalhaCanais = 'Não foi possível carregar os canais.';
@@ -242,24 +243,17 @@ export class AoVivoStore {
 
   /** Where a channel sits in the list on screen, or -1. */
   private _indiceNaLista(item: ItemConteudo): number {
-    const canais = this.canais;
-    for (let i = 0; i < canais.length; i++) {
-      if (mesmoItem(canais[i] as ItemConteudo, item)) return i;
-    }
-    return -1;
+    return indiceDoItem(this.canais, item.id, item.tipo);
   }
 
   /** A typed number: the row showing it takes the focus and its channel the preview. */
   private _irParaNumero(numero: number): boolean {
-    const canais = this.canais;
-    for (let i = 0; i < canais.length; i++) {
-      const canal = canais[i] as ItemConteudo;
-      if (numeroNaLista(canal.numero, i) !== numero) continue;
-      this.focoPedido = { indice: i };
-      if (!this.preview || !mesmoItem(this.preview, canal)) this.selecionarCanal(canal);
-      return true;
-    }
-    return false;
+    const indice = indiceDoNumero(this.canais, numero, numeroNaLista);
+    if (indice < 0) return false;
+    const canal = this.canais[indice]!;
+    this.focoPedido = { indice };
+    if (!this.preview || !mesmoItem(this.preview, canal)) this.selecionarCanal(canal);
+    return true;
   }
 
   private async _carregarCanais(

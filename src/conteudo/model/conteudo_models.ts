@@ -272,18 +272,21 @@ export class ErroConteudo extends Error {
   }
 }
 
+/** A season's episodes by season number, as `ResultadoM3u.episodios` holds them per series. */
+export type TemporadasM3u = ReadonlyMap<number, EpisodioModel[]>;
+
 export class ResultadoM3u {
-  readonly aoVivo: ItemConteudo[];
-  readonly filmes: ItemConteudo[];
-  readonly series: ItemConteudo[];
+  readonly aoVivo: readonly ItemConteudo[];
+  readonly filmes: readonly ItemConteudo[];
+  readonly series: readonly ItemConteudo[];
   /** Series item id, then season number, then that season's episodes. */
-  readonly episodios: Map<string, Map<number, EpisodioModel[]>>;
+  readonly episodios: ReadonlyMap<string, TemporadasM3u>;
 
   constructor(campos: {
-    aoVivo: ItemConteudo[];
-    filmes: ItemConteudo[];
-    series: ItemConteudo[];
-    episodios: Map<string, Map<number, EpisodioModel[]>>;
+    aoVivo: readonly ItemConteudo[];
+    filmes: readonly ItemConteudo[];
+    series: readonly ItemConteudo[];
+    episodios: ReadonlyMap<string, TemporadasM3u>;
   }) {
     this.aoVivo = campos.aoVivo;
     this.filmes = campos.filmes;

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { interpretarM3uReferencia } from '../../../apoio_teste/m3u_referencia';
+import { comoDados } from '../../../apoio_teste/resultado_m3u_dados';
 import { TipoConteudo } from '../model/conteudo_models';
 import { interpretarM3u } from './m3u_parser';
 
@@ -155,7 +156,7 @@ describe('interpretarM3u', () => {
         (partes, fim) => {
           const texto = partes.join(fim);
           const r = interpretarM3u(texto);
-          expect(r).toEqual(interpretarM3uReferencia(texto));
+          expect(comoDados(r)).toEqual(comoDados(interpretarM3uReferencia(texto)));
           const episodios = [...r.episodios.values()].flatMap((t) => [...t.values()].flat()).length;
           expect(r.aoVivo.length + r.filmes.length + episodios).toBe(contarEnderecosComExtinf(texto));
         },

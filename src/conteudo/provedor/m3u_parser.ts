@@ -1,12 +1,20 @@
 import { ehBrancoUnicode } from '../../@core/texto';
 import {
-  type CamposEpisodio,
   type CamposItemConteudo,
   EpisodioModel,
   ItemConteudo,
   ResultadoM3u,
   TipoConteudo,
 } from '../model/conteudo_models';
+import {
+  EpisodiosPorSerie,
+  ItensDeRegistros,
+  listaDeItens,
+  type CampoEmTexto,
+  type CampoEpisodioEmTexto,
+  type EpisodiosEmTexto,
+  type ItensEmTexto,
+} from '../model/lista_itens';
 
 // Playlists come from the network, so every pattern here is matched by a hand-written scanner that
 // gives the results of the regular expressions below in linear time. A backtracking engine takes
@@ -15,9 +23,9 @@ import {
 //   season and episode:   ^(.*?)[\s._\-]*[Ss](\d{1,2})[\s._\-]*[Ee](\d{1,3})
 //   trailing separators:  [\s._\-]+$
 //
-// The collector copies every object that survives it, and the records survive until the lists are
-// dropped: whatever else a line allocates only brings the next collection closer. Lines are therefore
-// read in place in the whole text, and a string is cut out only when a record keeps it.
+// Lines are read in place in the whole text, and the result keeps places in it: an entry costs a few
+// integers in a typed array, no string and no record. A record is cut out of the text when something
+// reads the entry (the worker reads each once, to pack the hand-back to the page).
 
 const extensoesDeArquivo = ['mp4', 'mkv', 'avi', 'mov', 'wmv', 'flv', 'webm', 'm4v', 'mpg', 'mpeg'];
 const nomePadrao = 'Sem nome';
@@ -271,14 +279,6 @@ function ehTerminadorDeLinha(c: number): boolean {
   return c === 0x0a || c === 0x0d || c === 0x2028 || c === 0x2029;
 }
 
-/** A series already met in a category: its name and its seasons. */
-class SerieVista {
-  constructor(
-    readonly nome: string,
-    readonly temporadas: Map<number, EpisodioModel[]>,
-  ) {}
-}
-
 const Endereco = { aoVivo: 0, arquivo: 1, series: 2, filmes: 3 } as const;
 type Endereco = (typeof Endereco)[keyof typeof Endereco];
 
@@ -323,11 +323,90 @@ function fimDaAutoridade(texto: string, inicio: number, desde: number, fim: numb
 }
 
 /**
+ * The folder of an address looked at in full (scheme, authority and path up to a "/"), and what that
+ * part said: a series folder says it all; otherwise whether its path holds "/movie/" and a ".".
+ */
+class PastaDoEndereco {
+  pasta = '';
+  tipo: Endereco = Endereco.aoVivo;
+  ponto = false;
+}
+
+/**
+ * The last few folders: a provider's addresses mostly share one of a handful (live, films, series), so
+ * an address that starts with one of them only needs its file name looked at.
+ */
+class PastasRecentes {
+  private readonly _pastas = [
+    new PastaDoEndereco(),
+    new PastaDoEndereco(),
+    new PastaDoEndereco(),
+    new PastaDoEndereco(),
+  ];
+  private _proxima = 0;
+
+  comecar(): void {
+    for (const pasta of this._pastas) pasta.pasta = '';
+  }
+
+  de(texto: string, inicio: number, fim: number): PastaDoEndereco | undefined {
+    for (const pasta of this._pastas) {
+      if (
+        pasta.pasta.length > 0 &&
+        fim - inicio > pasta.pasta.length &&
+        texto.startsWith(pasta.pasta, inicio)
+      )
+        return pasta;
+    }
+    return undefined;
+  }
+
+  guardar(texto: string, inicio: number, fim: number, tipo: Endereco, ponto: boolean): void {
+    const tamanho = fim - inicio;
+    for (const pasta of this._pastas)
+      if (pasta.pasta.length === tamanho && texto.startsWith(pasta.pasta, inicio)) return;
+    const pasta = this._pastas[this._proxima]!;
+    this._proxima = (this._proxima + 1) % this._pastas.length;
+    pasta.pasta = texto.slice(inicio, fim);
+    pasta.tipo = tipo;
+    pasta.ponto = ponto;
+  }
+}
+
+/** What the file name after a known folder, from `desde` to `fim`, says; none when it holds a "/". */
+function classificarNaPasta(
+  texto: string,
+  desde: number,
+  fim: number,
+  pasta: PastaDoEndereco,
+): Endereco | undefined {
+  if (pasta.tipo === Endereco.series) return Endereco.series;
+  let ponto = -1;
+  let i = desde;
+  for (; i < fim; i++) {
+    const c = texto.charCodeAt(i);
+    if (c > 0x3f || (c >= 0x30 && c <= 0x39)) continue;
+    if (c === 0x2e) ponto = i;
+    else if (c === 0x2f) return undefined;
+    else if (c === 0x3f || c === 0x23) break;
+  }
+  // A file name without "." would take its extension from a "." of the folder: looked at in full.
+  if (ponto < 0 && pasta.ponto) return undefined;
+  if (pasta.tipo === Endereco.filmes) return Endereco.filmes;
+  return ponto < 0 ? Endereco.aoVivo : classificarExtensao(texto, ponto, i);
+}
+
+/**
  * What the address from `inicio` to `fim` says of its entry, from its path without query and
  * fragment, lower-cased; from the whole line when it is not a URI. Lower-casing maps no character
  * outside ASCII onto the folder names, so comparing ASCII letters in any case gives the same answer.
  */
-function classificarEndereco(texto: string, inicio: number, fim: number): Endereco {
+function classificarEndereco(texto: string, inicio: number, fim: number, pastas: PastasRecentes): Endereco {
+  const conhecida = pastas.de(texto, inicio, fim);
+  if (conhecida) {
+    const tipo = classificarNaPasta(texto, inicio + conhecida.pasta.length, fim, conhecida);
+    if (tipo !== undefined) return tipo;
+  }
   let caminho = fimDoEsquema(texto, inicio);
   if (texto.charCodeAt(caminho) === 0x2f && texto.charCodeAt(caminho + 1) === 0x2f) {
     caminho = fimDaAutoridade(texto, inicio, caminho + 2, fim);
@@ -335,6 +414,8 @@ function classificarEndereco(texto: string, inicio: number, fim: number): Endere
   }
   let filme = false;
   let ponto = -1;
+  let barra = -1;
+  let pontoAntesDaBarra = false;
   let i = caminho;
   for (; i < fim; i++) {
     const c = texto.charCodeAt(i);
@@ -347,12 +428,19 @@ function classificarEndereco(texto: string, inicio: number, fim: number): Endere
       const inicial = texto.charCodeAt(i + 1) | 0x20;
       const terceira = texto.charCodeAt(i + 3) | 0x20;
       if (inicial === 0x73 && terceira === 0x72 && temTrechoEm(texto, i + 1, 'series/')) {
+        // Whatever follows "/series/", an address that starts the same is a series episode.
+        pastas.guardar(texto, inicio, i + 8, Endereco.series, false);
         return Endereco.series;
       }
       filme ||= inicial === 0x6d && terceira === 0x76 && temTrechoEm(texto, i + 1, 'movie/');
+      barra = i;
+      pontoAntesDaBarra = ponto >= 0;
     } else if (c === 0x3f || c === 0x23) {
       break;
     }
+  }
+  if (barra >= 0) {
+    pastas.guardar(texto, inicio, barra + 1, filme ? Endereco.filmes : Endereco.aoVivo, pontoAntesDaBarra);
   }
   if (filme) return Endereco.filmes;
   return ponto < 0 ? Endereco.aoVivo : classificarExtensao(texto, ponto, i);
@@ -423,29 +511,53 @@ function marcaEm(texto: string, inicio: number): Marca {
 
 /**
  * The entries keep one string per distinct category, however many of them share it. A category is
- * looked up by its place in the text, so the string is cut out only for its first entry.
+ * looked up by its place in the text, so the string is cut out only for its first entry; entries
+ * keep the category's place in `textos`.
  */
 class Categorias {
   private texto = '';
-  private ultima = categoriaPadrao;
+  textos: string[] = [];
+  private ultima = -1;
   private resumoDaUltima = 0;
-  private porResumo = new Map<number, string[]>();
-  private alemDoLimite = new Map<string, string>();
+  private porResumo = new Map<number, number[]>();
+  private alemDoLimite = new Map<string, number>();
+  padrao = 0;
 
   /** Starts on a text; an empty one lets the previous text and its categories go. */
   comecar(texto: string): void {
     this.texto = texto;
-    this.ultima = categoriaPadrao;
-    this.resumoDaUltima = resumo(categoriaPadrao, 0, categoriaPadrao.length);
+    this.textos = [];
     this.porResumo = new Map();
     this.alemDoLimite = new Map();
+    this.ultima = -1;
+    this.padrao = this.deTexto(categoriaPadrao);
+  }
+
+  /** The place of a category given as a string of its own. */
+  private deTexto(valor: string): number {
+    const chave = resumo(valor, 0, valor.length);
+    let mesmas = this.porResumo.get(chave);
+    if (mesmas === undefined) {
+      mesmas = [];
+      this.porResumo.set(chave, mesmas);
+    }
+    for (const lugar of mesmas) if (this.textos[lugar] === valor) return lugar;
+    const lugar = this.textos.length;
+    this.textos.push(valor);
+    mesmas.push(lugar);
+    return lugar;
   }
 
   /** The category from `inicio` to `fim` in the text; lists often repeat the previous one. */
-  em(inicio: number, fim: number): string {
+  em(inicio: number, fim: number): number {
     const texto = this.texto;
     const chave = resumo(texto, inicio, fim);
-    if (chave === this.resumoDaUltima && igualEm(texto, inicio, fim, this.ultima)) return this.ultima;
+    if (
+      chave === this.resumoDaUltima &&
+      this.ultima >= 0 &&
+      igualEm(texto, inicio, fim, this.textos[this.ultima]!)
+    )
+      return this.ultima;
     this.resumoDaUltima = chave;
     let mesmas = this.porResumo.get(chave);
     if (mesmas === undefined) {
@@ -453,17 +565,21 @@ class Categorias {
       this.porResumo.set(chave, mesmas);
     }
     for (let i = 0; i < mesmas.length; i++) {
-      if (igualEm(texto, inicio, fim, mesmas[i]!)) return (this.ultima = mesmas[i]!);
+      if (igualEm(texto, inicio, fim, this.textos[mesmas[i]!]!)) return (this.ultima = mesmas[i]!);
     }
     const nova = texto.slice(inicio, fim);
     if (mesmas.length < limiteDoResumo) {
-      mesmas.push(nova);
-      return (this.ultima = nova);
+      const lugar = this.textos.length;
+      this.textos.push(nova);
+      mesmas.push(lugar);
+      return (this.ultima = lugar);
     }
     const existente = this.alemDoLimite.get(nova);
     if (existente !== undefined) return (this.ultima = existente);
-    this.alemDoLimite.set(nova, nova);
-    return (this.ultima = nova);
+    const lugar = this.textos.length;
+    this.textos.push(nova);
+    this.alemDoLimite.set(nova, lugar);
+    return (this.ultima = lugar);
   }
 }
 
@@ -482,29 +598,178 @@ function resumo(texto: string, inicio: number, fim: number): number {
   let h = tamanho;
   if (tamanho < 6) {
     for (let i = inicio; i < fim; i++) h = (Math.imul(h, 31) + texto.charCodeAt(i)) | 0;
-    return h;
+    return h & 0x3fffffff;
   }
   h = (Math.imul(h, 31) + texto.charCodeAt(inicio)) | 0;
   h = (Math.imul(h, 31) + texto.charCodeAt(inicio + 1)) | 0;
   h = (Math.imul(h, 31) + texto.charCodeAt(inicio + (tamanho >> 1))) | 0;
   h = (Math.imul(h, 31) + texto.charCodeAt(fim - 2)) | 0;
-  return (Math.imul(h, 31) + texto.charCodeAt(fim - 1)) | 0;
+  // Kept to the small integers a Map hashes fastest.
+  return (Math.imul(h, 31) + texto.charCodeAt(fim - 1)) & 0x3fffffff;
 }
 
 function igualEm(texto: string, inicio: number, fim: number, outro: string): boolean {
-  if (outro.length !== fim - inicio) return false;
-  for (let i = 0; i < outro.length; i++)
-    if (texto.charCodeAt(inicio + i) !== outro.charCodeAt(i)) return false;
-  return true;
+  return outro.length === fim - inicio && texto.startsWith(outro, inicio);
 }
 
-// Read once: where this module runs as CommonJS (Node through tsx), each read of an imported name is a
-// getter call, and these are read for every entry.
-const Item = ItemConteudo;
-const Episodio = EpisodioModel;
+/** Integers per live channel or film: the places of its name, logo, address and guide id, its id and category. */
+const porItem = 10;
+const ItemCampo = {
+  nome: 0,
+  logo: 2,
+  url: 4,
+  epg: 6,
+  id: 8,
+  categoria: 9,
+} as const;
 
-/** Channels are numbered and films are not: each kind's argument keeps one type in every field. */
-function camposDeItem(tipo: TipoConteudo, numero: number | undefined): CamposItemConteudo {
+/** Integers per episode: series, season, number, id, the places of its title, address and logo, marker. */
+const porEpisodio = 11;
+const EpCampo = {
+  serie: 0,
+  temporada: 1,
+  numero: 2,
+  id: 3,
+  titulo: 4,
+  url: 6,
+  logo: 8,
+  marcado: 10,
+} as const;
+
+/** Fixed-width rows of integers that grow by doubling. */
+class Linhas {
+  dados: Int32Array;
+  quantas = 0;
+  private readonly _largura: number;
+
+  constructor(largura: number, capacidade = 1024) {
+    this._largura = largura;
+    this.dados = new Int32Array(largura * capacidade);
+  }
+
+  /** The start of a new row, whose integers the caller writes. */
+  nova(): number {
+    const inicio = this.quantas * this._largura;
+    if (inicio + this._largura > this.dados.length) {
+      const maior = new Int32Array(this.dados.length * 2);
+      maior.set(this.dados);
+      this.dados = maior;
+    }
+    this.quantas++;
+    return inicio;
+  }
+
+  /** The rows written, in an array of their exact size. */
+  finais(): Int32Array {
+    return this.dados.slice(0, this.quantas * this._largura);
+  }
+}
+
+/** Absent, or the trimmed text between two places of the text. */
+function trecho(texto: string, inicio: number, fim: number): string | undefined {
+  return inicio < 0 ? undefined : texto.slice(inicio, fim);
+}
+
+/** The live channels or films of a parse: places in the playlist's text, cut out when read. */
+class ItensDoTexto implements ItensEmTexto {
+  readonly tamanho: number;
+  readonly categorias: string[] = [];
+  private readonly _texto: string;
+  private readonly _linhas: Int32Array;
+  private readonly _tipo: TipoConteudo;
+
+  constructor(texto: string, linhas: Int32Array, tipo: TipoConteudo, categorias: readonly string[]) {
+    this._texto = texto;
+    this._linhas = linhas;
+    this._tipo = tipo;
+    this.tamanho = linhas.length / porItem;
+    // Entries hold the parse's category places; here they become places in this kind's own list.
+    const lugares = new Int32Array(categorias.length).fill(-1);
+    for (let i = ItemCampo.categoria; i < linhas.length; i += porItem) {
+      const global = linhas[i]!;
+      if (lugares[global]! < 0) {
+        lugares[global] = this.categorias.length;
+        this.categorias.push(categorias[global]!);
+      }
+      linhas[i] = lugares[global]!;
+    }
+  }
+
+  get texto(): string {
+    return this._texto;
+  }
+
+  get tipoDosItens(): TipoConteudo {
+    return this._tipo;
+  }
+
+  tipo(): TipoConteudo {
+    return this._tipo;
+  }
+
+  id(indice: number): string {
+    return String(this._linhas[indice * porItem + ItemCampo.id]);
+  }
+
+  // The four text fields sit in this order at the start of an entry's row, start then end.
+  inicioDe(indice: number, campo: CampoEmTexto): number {
+    return this._linhas[indice * porItem + 2 * campo]!;
+  }
+
+  fimDe(indice: number, campo: CampoEmTexto): number {
+    return this._linhas[indice * porItem + 2 * campo + 1]!;
+  }
+
+  /** Channels are numbered 1, 2, 3 in playlist order. */
+  numero(indice: number): number | undefined {
+    return this._tipo === TipoConteudo.aoVivo ? indice + 1 : undefined;
+  }
+
+  categoria(indice: number): number {
+    return this._linhas[indice * porItem + ItemCampo.categoria]!;
+  }
+
+  nome(indice: number): string {
+    const l = indice * porItem;
+    const inicio = this._linhas[l + ItemCampo.nome]!;
+    return inicio < 0 ? nomePadrao : this._texto.slice(inicio, this._linhas[l + ItemCampo.nome + 1]);
+  }
+
+  epgId(indice: number): string | undefined {
+    const l = indice * porItem + ItemCampo.epg;
+    return trecho(this._texto, this._linhas[l]!, this._linhas[l + 1]!);
+  }
+
+  idNumerico(indice: number): number {
+    return this._linhas[indice * porItem + ItemCampo.id]!;
+  }
+
+  campos(indice: number, destino: CamposItemConteudo): void {
+    const l = indice * porItem;
+    const linhas = this._linhas;
+    const texto = this._texto;
+    destino.id = this.id(indice);
+    destino.tipo = this._tipo;
+    destino.nome = this.nome(indice);
+    destino.imagem = trecho(texto, linhas[l + ItemCampo.logo]!, linhas[l + ItemCampo.logo + 1]!);
+    destino.categoriaId = this.categorias[linhas[l + ItemCampo.categoria]!]!;
+    destino.url = texto.slice(linhas[l + ItemCampo.url], linhas[l + ItemCampo.url + 1]);
+    destino.epgId = trecho(texto, linhas[l + ItemCampo.epg]!, linhas[l + ItemCampo.epg + 1]!);
+    destino.numero = this.numero(indice);
+    destino.extensao = undefined;
+    destino.nota = undefined;
+    destino.ano = undefined;
+    destino.sinopse = undefined;
+  }
+
+  item(indice: number): ItemConteudo {
+    const campos = camposVazios(this._tipo);
+    this.campos(indice, campos);
+    return new ItemConteudo(campos);
+  }
+}
+
+function camposVazios(tipo: TipoConteudo): CamposItemConteudo {
   return {
     id: '',
     tipo,
@@ -514,64 +779,118 @@ function camposDeItem(tipo: TipoConteudo, numero: number | undefined): CamposIte
     url: undefined,
     extensao: undefined,
     epgId: undefined,
-    numero,
+    numero: undefined,
     nota: undefined,
     ano: undefined,
     sinopse: undefined,
   };
 }
 
-function camposDeEpisodio(): CamposEpisodio {
-  return {
-    id: '',
-    temporada: 0,
-    numero: 0,
-    titulo: '',
-    url: undefined,
-    extensao: undefined,
-    imagem: undefined,
-    sinopse: undefined,
-    duracao: undefined,
-  };
+/** The episodes of a parse, in playlist order: places in the text, cut out when read. */
+class EpisodiosDoTexto implements EpisodiosEmTexto {
+  readonly tamanho: number;
+  readonly series: readonly string[];
+  readonly tituloPadrao = nomePadrao;
+  private readonly _texto: string;
+  private readonly _linhas: Int32Array;
+
+  constructor(texto: string, linhas: Int32Array, series: readonly string[]) {
+    this._texto = texto;
+    this._linhas = linhas;
+    this.series = series;
+    this.tamanho = linhas.length / porEpisodio;
+  }
+
+  get texto(): string {
+    return this._texto;
+  }
+
+  // Title, address and logo sit in this order from the row's fifth integer, start then end.
+  inicioDe(indice: number, campo: CampoEpisodioEmTexto): number {
+    return this._linhas[indice * porEpisodio + EpCampo.titulo + 2 * campo]!;
+  }
+
+  fimDe(indice: number, campo: CampoEpisodioEmTexto): number {
+    return this._linhas[indice * porEpisodio + EpCampo.titulo + 2 * campo + 1]!;
+  }
+
+  serie(indice: number): number {
+    return this._linhas[indice * porEpisodio + EpCampo.serie]!;
+  }
+
+  temporada(indice: number): number {
+    return this._linhas[indice * porEpisodio + EpCampo.temporada]!;
+  }
+
+  numero(indice: number): number {
+    return this._linhas[indice * porEpisodio + EpCampo.numero]!;
+  }
+
+  /** The entry's count, which its id is made of. */
+  contagem(indice: number): number {
+    return this._linhas[indice * porEpisodio + EpCampo.id]!;
+  }
+
+  /** Whether the name carried a season-episode marker (else its number counts its season's episodes). */
+  marcado(indice: number): boolean {
+    return this._linhas[indice * porEpisodio + EpCampo.marcado] === 1;
+  }
+
+  episodio(indice: number): EpisodioModel {
+    const l = indice * porEpisodio;
+    const linhas = this._linhas;
+    const texto = this._texto;
+    const titulo = linhas[l + EpCampo.titulo]!;
+    return new Episodio({
+      id: `ep${linhas[l + EpCampo.id]}`,
+      temporada: linhas[l + EpCampo.temporada]!,
+      numero: linhas[l + EpCampo.numero]!,
+      titulo: titulo < 0 ? nomePadrao : texto.slice(titulo, linhas[l + EpCampo.titulo + 1]),
+      url: texto.slice(linhas[l + EpCampo.url], linhas[l + EpCampo.url + 1]),
+      imagem: trecho(texto, linhas[l + EpCampo.logo]!, linhas[l + EpCampo.logo + 1]!),
+    });
+  }
+}
+
+// Read once: where this module runs as CommonJS (Node through tsx), each read of an imported name is a
+// getter call, and these are read for every entry.
+const Episodio = EpisodioModel;
+
+/** A series already met in a category: its name and its place among the series. */
+class SerieVista {
+  constructor(
+    readonly nome: string,
+    readonly serie: number,
+  ) {}
 }
 
 /**
- * Gathers the entries. The constructors copy the fields of their argument, so one argument object
- * per kind serves every entry: a fresh literal each time would be garbage between the live records.
- *
- * There is one for the module, reused by every parse (a parse runs to its end before another can
- * start). V8 keeps a hidden class only while some object has it, and throws away the optimized code
- * built on it when the class goes; a parse's objects are usually all collected before the next parse
- * (the lists are copied out of the worker), so objects that outlive a parse keep its code valid.
+ * Gathers the entries as rows of integers. There is one for the module, reused by every parse (a
+ * parse runs to its end before another can start).
  */
 class Coletor {
   readonly extinf = new Extinf();
   private readonly categorias = new Categorias();
   private readonly marcador = new Marcador();
+  private readonly pastas = new PastasRecentes();
   private texto = '';
-  private aoVivo: ItemConteudo[] = [];
-  private filmes: ItemConteudo[] = [];
-  private series = new Map<string, ItemConteudo>();
-  private episodios = new Map<string, Map<number, EpisodioModel[]>>();
+  private aoVivo = new Linhas(porItem);
+  private filmes = new Linhas(porItem);
+  private episodios = new Linhas(porEpisodio);
+  private series: ItemConteudo[] = [];
+  /** Per series, how many episodes each of its seasons has so far. */
+  private contagens: Map<number, number>[] = [];
+  private seriesPorChave = new Map<string, number>();
   // Series found by category, then by their name's place in the episode name: the name and the key
   // text are cut out only when a series first shows up.
-  private seriesPorCategoria = new Map<string, Map<number, SerieVista[]>>();
+  private seriesPorCategoria = new Map<number, Map<number, SerieVista[]>>();
   private contador = 0;
-  /** One record of each kind the parser builds, for their hidden classes' sake. */
-  readonly formasMantidas: readonly object[] = [
-    new ItemConteudo({ id: '', tipo: TipoConteudo.aoVivo, nome: '', categoriaId: '' }),
-    new EpisodioModel({ id: '', temporada: 0, numero: 0, titulo: '' }),
-    new ResultadoM3u({ aoVivo: [], filmes: [], series: [], episodios: new Map() }),
-    new SerieVista('', new Map()),
-  ];
-  private readonly canal = camposDeItem(TipoConteudo.aoVivo, 0);
-  private readonly filme = camposDeItem(TipoConteudo.filme, undefined);
-  private readonly episodio = camposDeEpisodio();
 
   comecar(texto: string): void {
     this.texto = texto;
     this.extinf.comecar(texto);
     this.categorias.comecar(texto);
+    this.pastas.comecar();
     this.contador = 0;
   }
 
@@ -579,76 +898,96 @@ class Coletor {
   adicionar(inicio: number, fim: number): void {
     const texto = this.texto;
     const extinf = this.extinf;
-    const url = texto.slice(inicio, fim);
-    const nome = this.nome();
     const categoria = this.categoria();
-    const logo = extinf.logo < 0 ? undefined : texto.slice(extinf.logo, extinf.logoFim);
-    const endereco = classificarEndereco(texto, inicio, fim);
+    const endereco = classificarEndereco(texto, inicio, fim, this.pastas);
     const id = ++this.contador;
+    this.lerNome();
 
     if (endereco === Endereco.series || endereco === Endereco.arquivo) {
+      const nome = this.nomeInicio < 0 ? nomePadrao : texto.slice(this.nomeInicio, this.nomeFim);
       const marcado = this.marcador.ler(nome);
       if (marcado || endereco === Endereco.series) {
-        this.adicionarEpisodio(id, nome, categoria, logo, url, marcado);
+        this.adicionarEpisodio(id, nome, categoria, inicio, fim, marcado);
         return;
       }
     }
-    const ehAoVivo = endereco === Endereco.aoVivo;
-    const campos = ehAoVivo ? this.canal : this.filme;
-    campos.id = String(id);
-    campos.nome = nome;
-    campos.categoriaId = categoria;
-    campos.imagem = logo;
-    campos.url = url;
-    campos.epgId = extinf.tvgId < 0 ? undefined : texto.slice(extinf.tvgId, extinf.tvgIdFim);
-    if (ehAoVivo) {
-      campos.numero = this.aoVivo.length + 1;
-      this.aoVivo.push(new Item(campos));
-    } else {
-      this.filmes.push(new Item(campos));
+    const linhas = endereco === Endereco.aoVivo ? this.aoVivo : this.filmes;
+    const l = linhas.nova();
+    const dados = linhas.dados;
+    dados[l] = this.nomeInicio;
+    dados[l + 1] = this.nomeFim;
+    dados[l + 2] = extinf.logo;
+    dados[l + 3] = extinf.logoFim;
+    dados[l + 4] = inicio;
+    dados[l + 5] = fim;
+    dados[l + 6] = extinf.tvgId;
+    dados[l + 7] = extinf.tvgIdFim;
+    dados[l + 8] = id;
+    dados[l + 9] = categoria;
+  }
+
+  /** Where the entry's name is: -1 for the default name. */
+  private nomeInicio = -1;
+  private nomeFim = 0;
+
+  private lerNome(): void {
+    const extinf = this.extinf;
+    if (extinf.nome >= 0 && extinf.nome < extinf.nomeFim) {
+      this.nomeInicio = extinf.nome;
+      this.nomeFim = extinf.nomeFim;
+      return;
     }
+    if (extinf.tvgNome < 0) {
+      this.nomeInicio = -1;
+      return;
+    }
+    let inicio = extinf.tvgNome;
+    let fim = extinf.tvgNomeFim;
+    while (inicio < fim && ehBranco(this.texto.charCodeAt(inicio))) inicio++;
+    while (fim > inicio && ehBranco(this.texto.charCodeAt(fim - 1))) fim--;
+    this.nomeInicio = inicio;
+    this.nomeFim = fim;
   }
 
   private adicionarEpisodio(
     id: number,
     nome: string,
-    categoria: string,
-    logo: string | undefined,
-    url: string,
+    categoria: number,
+    inicio: number,
+    fimUrl: number,
     marcado: boolean,
   ): void {
     const marcador = this.marcador;
+    const extinf = this.extinf;
     // The series name: what comes before the marker, without trailing separators, trimmed.
     let fim = marcado ? marcador.serieFim : nome.length;
     while (fim > 0 && ehSeparador(nome.charCodeAt(fim - 1))) fim--;
-    let inicio = 0;
-    while (inicio < fim && ehBranco(nome.charCodeAt(inicio))) inicio++;
-    while (fim > inicio && ehBranco(nome.charCodeAt(fim - 1))) fim--;
-    const temporadas = this.temporadasDe(categoria, nome, inicio, fim, logo);
+    let comeco = 0;
+    while (comeco < fim && ehBranco(nome.charCodeAt(comeco))) comeco++;
+    while (fim > comeco && ehBranco(nome.charCodeAt(fim - 1))) fim--;
+    const serie = this.serieDe(categoria, nome, comeco, fim);
     const temporada = marcado ? marcador.temporada : 1;
-    let lista = temporadas.get(temporada);
-    if (!lista) {
-      lista = [];
-      temporadas.set(temporada, lista);
-    }
-    const campos = this.episodio;
-    campos.id = `ep${id}`;
-    campos.temporada = temporada;
-    campos.numero = marcado ? marcador.episodio : lista.length + 1;
-    campos.titulo = nome;
-    campos.url = url;
-    campos.imagem = logo;
-    lista.push(new Episodio(campos));
+    const contagens = this.contagens[serie]!;
+    const antes = contagens.get(temporada) ?? 0;
+    contagens.set(temporada, antes + 1);
+    const linhas = this.episodios;
+    const l = linhas.nova();
+    const dados = linhas.dados;
+    dados[l] = serie;
+    dados[l + 1] = temporada;
+    dados[l + 2] = marcado ? marcador.episodio : antes + 1;
+    dados[l + 3] = id;
+    dados[l + 4] = this.nomeInicio;
+    dados[l + 5] = this.nomeFim;
+    dados[l + 6] = inicio;
+    dados[l + 7] = fimUrl;
+    dados[l + 8] = extinf.logo;
+    dados[l + 9] = extinf.logoFim;
+    dados[l + 10] = marcado ? 1 : 0;
   }
 
-  /** The seasons of the series named by `nome` from `inicio` to `fim`, made at its first episode. */
-  private temporadasDe(
-    categoria: string,
-    nome: string,
-    inicio: number,
-    fim: number,
-    logo: string | undefined,
-  ): Map<number, EpisodioModel[]> {
+  /** The series named by `nome` from `inicio` to `fim` in the category, made at its first episode. */
+  private serieDe(categoria: number, nome: string, inicio: number, fim: number): number {
     let porResumo = this.seriesPorCategoria.get(categoria);
     if (!porResumo) {
       porResumo = new Map();
@@ -661,49 +1000,38 @@ class Coletor {
       porResumo.set(chaveDoResumo, vistas);
     }
     for (let i = 0; i < vistas.length; i++) {
-      if (igualEm(nome, inicio, fim, vistas[i]!.nome)) return vistas[i]!.temporadas;
+      if (igualEm(nome, inicio, fim, vistas[i]!.nome)) return vistas[i]!.serie;
     }
     const nomeSerie = inicio === 0 && fim === nome.length ? nome : nome.slice(inicio, fim);
-    return this.temporadasPelaChave(categoria, nomeSerie, logo, vistas);
+    return this.seriePelaChave(categoria, nomeSerie, vistas);
   }
 
   /** The same by the series key, which a series met for the first time gets here. */
-  private temporadasPelaChave(
-    categoria: string,
-    nomeSerie: string,
-    logo: string | undefined,
-    vistas: SerieVista[],
-  ): Map<number, EpisodioModel[]> {
+  private seriePelaChave(categoria: number, nomeSerie: string, vistas: SerieVista[]): number {
+    const categoriaId = this.categorias.textos[categoria]!;
     // Different categories and names can still spell one key (both may hold ":"): one series then.
-    const chave = `serie:${categoria}:${nomeSerie}`;
-    let temporadas = this.episodios.get(chave);
-    if (!temporadas) {
-      temporadas = new Map();
-      this.episodios.set(chave, temporadas);
-      this.series.set(
-        chave,
+    const chave = `serie:${categoriaId}:${nomeSerie}`;
+    let serie = this.seriesPorChave.get(chave);
+    if (serie === undefined) {
+      serie = this.series.length;
+      this.seriesPorChave.set(chave, serie);
+      this.contagens.push(new Map());
+      const extinf = this.extinf;
+      this.series.push(
         new ItemConteudo({
           id: chave,
           tipo: TipoConteudo.serie,
           nome: nomeSerie,
-          categoriaId: categoria,
-          imagem: logo,
+          categoriaId,
+          imagem: trecho(this.texto, extinf.logo, extinf.logoFim),
         }),
       );
     }
-    if (vistas.length < limiteDoResumo) vistas.push(new SerieVista(nomeSerie, temporadas));
-    return temporadas;
+    if (vistas.length < limiteDoResumo) vistas.push(new SerieVista(nomeSerie, serie));
+    return serie;
   }
 
-  private nome(): string {
-    const extinf = this.extinf;
-    if (extinf.nome >= 0 && extinf.nome < extinf.nomeFim)
-      return this.texto.slice(extinf.nome, extinf.nomeFim);
-    if (extinf.tvgNome < 0) return nomePadrao;
-    return this.aparadoEntre(extinf.tvgNome, extinf.tvgNomeFim);
-  }
-
-  private categoria(): string {
+  private categoria(): number {
     const extinf = this.extinf;
     if (extinf.grupoTitulo >= 0) {
       let inicio = extinf.grupoTitulo;
@@ -712,47 +1040,37 @@ class Coletor {
       while (fim > inicio && ehBranco(this.texto.charCodeAt(fim - 1))) fim--;
       if (inicio < fim) return this.categorias.em(inicio, fim);
     }
-    return extinf.grupo < 0 ? categoriaPadrao : this.categorias.em(extinf.grupo, extinf.grupoFim);
+    return extinf.grupo < 0 ? this.categorias.padrao : this.categorias.em(extinf.grupo, extinf.grupoFim);
   }
 
-  private aparadoEntre(inicio: number, fim: number): string {
-    while (inicio < fim && ehBranco(this.texto.charCodeAt(inicio))) inicio++;
-    while (fim > inicio && ehBranco(this.texto.charCodeAt(fim - 1))) fim--;
-    return this.texto.slice(inicio, fim);
-  }
-
-  /** The entries gathered since `comecar`; the text and the entries are let go. */
+  /** The entries gathered since `comecar`, over the text; the collector lets both go. */
   terminar(): ResultadoM3u {
-    for (const temporadas of this.episodios.values()) {
-      for (const lista of temporadas.values()) lista.sort((a, b) => a.numero - b.numero);
-    }
+    const texto = this.texto;
+    const categorias = this.categorias.textos;
+    const series = this.series;
     const resultado = new ResultadoM3u({
-      aoVivo: this.aoVivo,
-      filmes: this.filmes,
-      series: [...this.series.values()],
-      episodios: this.episodios,
+      aoVivo: listaDeItens(new ItensDoTexto(texto, this.aoVivo.finais(), TipoConteudo.aoVivo, categorias)),
+      filmes: listaDeItens(new ItensDoTexto(texto, this.filmes.finais(), TipoConteudo.filme, categorias)),
+      series: listaDeItens(new ItensDeRegistros(series)),
+      episodios: new EpisodiosPorSerie(
+        new EpisodiosDoTexto(
+          texto,
+          this.episodios.finais(),
+          series.map((s) => s.id),
+        ),
+      ),
     });
     this.texto = '';
     this.extinf.comecar('');
     this.categorias.comecar('');
-    this.aoVivo = [];
-    this.filmes = [];
-    this.series = new Map();
-    this.episodios = new Map();
+    this.pastas.comecar();
+    this.aoVivo = new Linhas(porItem);
+    this.filmes = new Linhas(porItem);
+    this.episodios = new Linhas(porEpisodio);
+    this.series = [];
+    this.contagens = [];
+    this.seriesPorChave = new Map();
     this.seriesPorCategoria = new Map();
-    // The last entry's strings are cut from the text and would keep all of it.
-    for (const campos of [this.canal, this.filme]) {
-      campos.id = '';
-      campos.nome = '';
-      campos.categoriaId = '';
-      campos.imagem = undefined;
-      campos.url = undefined;
-      campos.epgId = undefined;
-    }
-    this.episodio.id = '';
-    this.episodio.titulo = '';
-    this.episodio.url = undefined;
-    this.episodio.imagem = undefined;
     semUltimaBusca.test('');
     return resultado;
   }
@@ -764,7 +1082,10 @@ const semUltimaBusca = /(?:)/;
 
 const coletor = new Coletor();
 
-/** Turns the whole text of an M3U playlist into its channels, films, series and episodes; never throws. */
+/**
+ * Turns the whole text of an M3U playlist into its channels, films, series and episodes; never throws.
+ * The lists read like arrays of records and keep places in the text: each record is cut out when read.
+ */
 export function interpretarM3u(texto: string): ResultadoM3u {
   coletor.comecar(texto);
   const extinf = coletor.extinf;

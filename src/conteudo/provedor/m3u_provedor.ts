@@ -19,6 +19,7 @@ import {
   type PlataformaConteudo,
 } from './conteudo_provedor';
 import { GuiaCanais } from '../guia/guia_canais';
+import { categoriasDaLista, itensDaCategoria } from '../model/lista_itens';
 import { validadeGuia, type DadosGuia } from '../guia/guia_dados';
 
 const prefixoAsset = 'asset://';
@@ -60,9 +61,9 @@ export class M3uProvedor implements ConteudoProvedor {
     await this.carregar();
     let categorias = this._categorias.get(tipo);
     if (!categorias) {
-      const vistas = new Set<string>();
-      for (const item of this._itensDoTipo(tipo)) vistas.add(item.categoriaId);
-      categorias = [...vistas].map((id) => new CategoriaModel({ id, nome: id }));
+      categorias = categoriasDaLista(this._itensDoTipo(tipo)).map(
+        (id) => new CategoriaModel({ id, nome: id }),
+      );
       this._categorias.set(tipo, categorias);
     }
     return categorias;
@@ -71,7 +72,7 @@ export class M3uProvedor implements ConteudoProvedor {
   async itens(tipo: TipoConteudo, categoriaId: string): Promise<readonly ItemConteudo[]> {
     await this.carregar();
     const todos = this._itensDoTipo(tipo);
-    return categoriaId === categoriaTodos ? todos : todos.filter((item) => item.categoriaId === categoriaId);
+    return categoriaId === categoriaTodos ? todos : itensDaCategoria(todos, categoriaId);
   }
 
   filmeDetalhe(item: ItemConteudo): Promise<DetalheModel | undefined> {

@@ -23,6 +23,7 @@ import {
   type PlataformaConteudo,
 } from './conteudo_provedor';
 import { decodificarItens } from './xtream_itens';
+import { itensDaCategoria } from '../model/lista_itens';
 import {
   ateHifen,
   base64,
@@ -150,7 +151,7 @@ export class XtreamProvedor implements ConteudoProvedor {
         categoriaId === categoriaTodos ? '' : `&category_id=${codificarComponenteConsulta(categoriaId)}`;
       itens = await this._itensDaApi(tipo, acoesItens[tipo] + filtro);
     } else {
-      itens = todos.filter((item) => item.categoriaId === categoriaId);
+      itens = itensDaCategoria(todos, categoriaId);
     }
     this._cacheItens.set(chave, itens);
     return itens;
@@ -264,7 +265,7 @@ export class XtreamProvedor implements ConteudoProvedor {
   }
 
   /** Same outcomes as `_api` followed by the item mapping; only where a large body is decoded differs. */
-  private async _itensDaApi(tipo: TipoConteudo, acao: string): Promise<ItemConteudo[]> {
+  private async _itensDaApi(tipo: TipoConteudo, acao: string): Promise<readonly ItemConteudo[]> {
     const retorno = await this._plataforma.downloads.getBytes(this._enderecoApi(acao), {
       timeout: limiteApi,
     });

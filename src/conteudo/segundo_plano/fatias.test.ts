@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { comoDados } from '../../../apoio_teste/resultado_m3u_dados';
 import { ItemConteudo, TipoConteudo } from '../model/conteudo_models';
 import { interpretarM3u } from '../provedor/m3u_parser';
 import { fatiarResultado, RemontagemResultado, type Fatia } from './fatias';
@@ -34,7 +35,7 @@ describe('the sliced hand-back of a parse result', () => {
     const original = interpretarM3u(playlist);
     const fatias = [...fatiarResultado(original, tamanho)];
     const remontado = remontar(fatias);
-    expect(remontado).toEqual(original);
+    expect(comoDados(remontado)).toEqual(comoDados(original));
     expect([...remontado.episodios.get('serie:Séries:Casa')!.keys()]).toEqual([2, 1]);
     if (tamanho === 1) expect(fatias.length).toBeGreaterThan(5);
   });
@@ -59,7 +60,7 @@ describe('the sliced hand-back of a parse result', () => {
   it('gives four empty collections for an empty result', async () => {
     const vazio = interpretarM3u('');
     expect([...fatiarResultado(vazio)]).toEqual([]);
-    expect(remontar([])).toEqual(vazio);
+    expect(comoDados(remontar([]))).toEqual(comoDados(vazio));
     expect(await new SegundoPlanoInline().interpretarM3u('<html></html>')).toBeUndefined();
   });
 });

@@ -1,23 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { ResultadoM3u } from '../model/conteudo_models';
+import { comoDados } from '../../../apoio_teste/resultado_m3u_dados';
 import { interpretarM3u } from '../provedor/m3u_parser';
 import { CortePartes } from '../../plataforma/segundo_plano/corte';
 import { RemontagemResultado, type Fatia } from './fatias';
 import { InterpretacaoEmPartes } from './m3u_partes';
-
-/** Every field and every order of a result, maps included, as plain data. */
-function comoDados(r: ResultadoM3u) {
-  return {
-    aoVivo: r.aoVivo.map((i) => i.toMap()),
-    filmes: r.filmes.map((i) => i.toMap()),
-    series: r.series.map((i) => i.toMap()),
-    episodios: [...r.episodios].map(([s, ts]) => [
-      s,
-      [...ts].map(([t, eps]) => [t, eps.map((e) => ({ ...e }))]),
-    ]),
-  };
-}
 
 /** The text fed in the pieces that `cortes` cut, parsed a part at least `minimo` long at a time. */
 function emPartes(texto: string, cortes: readonly number[], minimo: number) {

@@ -1,9 +1,10 @@
-import type { EpisodioModel, ResultadoM3u } from '../model/conteudo_models';
+import type { ResultadoM3u } from '../model/conteudo_models';
+import { ehEpisodiosEmTexto, fonteDeEpisodios, listaDeItens, nomesEGuias } from '../model/lista_itens';
 import { interpretarM3u } from '../provedor/m3u_parser';
-import { fatiarEpisodios, fatiarItens, type EpisodioDaSerie, type Fatia } from './fatias';
+import { fatiarEpisodiosEmTexto, fatiarItens, ItensRecebidos, type Fatia, type FatiaItens } from './fatias';
 import { guiasDoCabecalho } from '../guia/fontes_guia';
 import type { PlaylistLida } from '../guia/guia_da_lista';
-import { canaisDaLista } from '../guia/guia_montagem';
+import { canaisDaLista, type CanaisDaLista } from '../guia/guia_montagem';
 
 // A playlist parsed while its body still arrives, so that the parse hides behind the download, and
 // handed back part by part, so that the page rebuilds while the rest is parsed. The results are those
@@ -13,17 +14,43 @@ import { canaisDaLista } from '../guia/guia_montagem';
 //   channel numbers:   the same for the live channels
 //   series:            one per id, with the picture of its first episode; its first part names it
 //   episode numbers:   one without a season-episode marker is numbered after the episodes its season
-//                      already has, and every season is sorted by number once all are in (the receiver
-//                      does that)
+//                      already has; episodes go in playlist order, and the receiver sorts each season
+//                      by number (a stable sort) when a series is asked for
 
-/** The id of an episode of a parse: "ep" and the entry's count. */
-function contagemDoEpisodio(episodio: EpisodioModel): number {
-  return Number(episodio.id.slice(2));
+function copiaDaFatia(fatia: FatiaItens): FatiaItens {
+  return {
+    ...fatia,
+    limites: fatia.limites.slice(),
+    indices: fatia.indices.slice(),
+    tipos: fatia.tipos.slice(),
+    numeros: fatia.numeros?.slice() ?? null,
+    ids: fatia.ids?.slice() ?? null,
+  };
 }
 
-/** Whether an episode's title carries a season-episode marker: the parser keeps such a file a series. */
-function temMarcador(titulo: string): boolean {
-  return interpretarM3u(`#EXTINF:-1,${titulo}\nhttp://h/a.mkv`).episodios.size > 0;
+/**
+ * The guide's matching keys of the live channels, gathered when a guide is first matched against them
+ * (after the list is handed back, since a guide comes later) rather than while the list loads:
+ * normalising every channel's name and filling the sets took a large part of the worker's time.
+ */
+function canaisAoCasar(vivos: ItensRecebidos): CanaisDaLista {
+  let fonte: ItensRecebidos | undefined = vivos;
+  let canais: CanaisDaLista | undefined;
+  const ler = (): CanaisDaLista => {
+    if (!canais) {
+      canais = canaisDaLista(nomesEGuias(listaDeItens(fonte!)));
+      fonte = undefined;
+    }
+    return canais;
+  };
+  return {
+    get epgIds() {
+      return ler().epgIds;
+    },
+    get nomes() {
+      return ler().nomes;
+    },
+  };
 }
 
 /** Parses the parts of one playlist, in order, into the slices of one parse of the whole text. */
@@ -36,10 +63,11 @@ export class InterpretacaoEmPartes {
   /** Per series and season, how many episodes the parts so far gave it. */
   private readonly _temporadas = new Map<string, Map<number, number>>();
 
-  /** Whether the guide will be read: only then are the live channels' matching keys gathered. */
+  /** Whether the guide will be read: only then are the live channels kept for its matching keys. */
   private readonly _comGuia: (guiasDoCabecalho: readonly string[]) => boolean;
   private _guias: string[] | undefined;
-  private _canaisDoGuia: ReturnType<typeof canaisDaLista> | undefined;
+  private _vivosDoGuia: ItensRecebidos | undefined;
+  private _canaisDoGuia: CanaisDaLista | undefined;
 
   constructor(
     emitir: (fatia: Fatia) => void,
@@ -51,7 +79,9 @@ export class InterpretacaoEmPartes {
 
   /** What the guide needs of the parts so far: the header's guide addresses and the live channels. */
   get lida(): PlaylistLida {
-    return { guias: this._guias ?? [], canais: this._canaisDoGuia ?? canaisDaLista([]) };
+    if (!this._vivosDoGuia) return { guias: this._guias ?? [], canais: canaisDaLista([]) };
+    this._canaisDoGuia ??= canaisAoCasar(this._vivosDoGuia);
+    return { guias: this._guias ?? [], canais: this._canaisDoGuia };
   }
 
   /** Whether the parts so far made a playlist (one of them held "#EXTINF"). */
@@ -64,59 +94,62 @@ export class InterpretacaoEmPartes {
     if (this._guias === undefined) {
       // The first part holds the header, the one place a playlist names its guide.
       this._guias = guiasDoCabecalho(parte);
-      if (this._comGuia(this._guias)) this._canaisDoGuia = canaisDaLista([]);
+      if (this._comGuia(this._guias)) this._vivosDoGuia = new ItensRecebidos();
     }
     // Every part but the first starts with "#EXTINF"; one without it has no entries either.
     if (!parte.includes('#EXTINF')) return;
     this._ehLista = true;
     const resultado = interpretarM3u(parte);
-    if (this._canaisDoGuia) canaisDaLista(resultado.aoVivo, this._canaisDoGuia);
     const desvio = { id: this._entradas, numero: this._canais };
-    for (const fatia of fatiarItens(resultado.aoVivo, 0, undefined, desvio)) this._emitir(fatia);
+    for (const fatia of fatiarItens(resultado.aoVivo, 0, undefined, desvio)) {
+      // The slice's arrays move to the page; the guide keeps copies of its own.
+      this._vivosDoGuia?.receber(copiaDaFatia(fatia));
+      this._emitir(fatia);
+    }
     for (const fatia of fatiarItens(resultado.filmes, 1, undefined, desvio)) this._emitir(fatia);
     const novas = resultado.series.filter((serie) => !this._series.has(serie.id));
     for (const serie of novas) this._series.add(serie.id);
     for (const fatia of fatiarItens(novas, 2)) this._emitir(fatia);
-    const episodios = this._episodiosNaOrdem(resultado);
-    for (const fatia of fatiarEpisodios(episodios)) this._emitir(fatia);
-    this._entradas += resultado.aoVivo.length + resultado.filmes.length + episodios.length;
+    const episodios = this._emitirEpisodios(resultado);
+    this._entradas += resultado.aoVivo.length + resultado.filmes.length + episodios;
     this._canais += resultado.aoVivo.length;
   }
 
-  /** A part's episodes in the order the part lists them, with the ids and numbers of the whole list. */
-  private _episodiosNaOrdem(resultado: ResultadoM3u): EpisodioDaSerie[] {
-    const todos: EpisodioDaSerie[] = [];
-    for (const [serie, temporadas] of resultado.episodios) {
-      let contagens = this._temporadas.get(serie);
-      if (!contagens) {
-        contagens = new Map();
-        this._temporadas.set(serie, contagens);
-      }
-      for (const [temporada, lista] of temporadas) {
-        const anteriores = contagens.get(temporada) ?? 0;
-        const naOrdem =
-          anteriores === 0 ? lista : [...lista].sort((a, b) => contagemDoEpisodio(a) - contagemDoEpisodio(b));
-        naOrdem.forEach((episodio, indice) => {
-          // Numbered by its place unless a marker gave the number: only a first season without a
-          // marker is numbered so, and the title tells when the number could be either.
-          const peloLugar =
-            anteriores > 0 &&
-            temporada === 1 &&
-            episodio.numero === indice + 1 &&
-            !temMarcador(episodio.titulo);
-          const id =
-            this._entradas === 0 ? episodio.id : `ep${contagemDoEpisodio(episodio) + this._entradas}`;
-          todos.push([
-            serie,
-            temporada,
-            episodio,
-            id,
-            peloLugar ? episodio.numero + anteriores : episodio.numero,
-          ]);
-        });
-        contagens.set(temporada, anteriores + lista.length);
-      }
+  /**
+   * A part's episodes, in playlist order, with the ids and numbers of the whole list: the ids count
+   * every entry of the parts before, and an episode without a marker is numbered by its place in its
+   * season, after the earlier parts' episodes of that season.
+   */
+  private _emitirEpisodios(resultado: ResultadoM3u): number {
+    const fonte = fonteDeEpisodios(resultado.episodios);
+    if (!ehEpisodiosEmTexto(fonte)) throw new TypeError('episódios de um parse sem os lugares no texto');
+    const numeros = new Int32Array(fonte.tamanho);
+    for (let e = 0; e < fonte.tamanho; e++) {
+      const numero = fonte.numero(e);
+      numeros[e] = fonte.marcado(e)
+        ? numero
+        : numero + this._anteriores(fonte.series[fonte.serie(e)]!, fonte.temporada(e));
     }
-    return todos;
+    // Counted after the part, so that a part's own episodes number from its own count.
+    for (let e = 0; e < fonte.tamanho; e++) {
+      const contagens = this._contagens(fonte.series[fonte.serie(e)]!);
+      const temporada = fonte.temporada(e);
+      contagens.set(temporada, (contagens.get(temporada) ?? 0) + 1);
+    }
+    for (const fatia of fatiarEpisodiosEmTexto(fonte, numeros, this._entradas)) this._emitir(fatia);
+    return fonte.tamanho;
+  }
+
+  private _contagens(serie: string): Map<number, number> {
+    let contagens = this._temporadas.get(serie);
+    if (!contagens) {
+      contagens = new Map();
+      this._temporadas.set(serie, contagens);
+    }
+    return contagens;
+  }
+
+  private _anteriores(serie: string, temporada: number): number {
+    return this._temporadas.get(serie)?.get(temporada) ?? 0;
   }
 }

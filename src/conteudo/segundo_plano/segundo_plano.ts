@@ -8,7 +8,8 @@ import {
   type DesfechoDownload,
 } from '../../plataforma/segundo_plano/download';
 import { enderecoHttp } from '../../plataforma/desfecho_http';
-import { acrescentarItens, RemontagemResultado, type Fatia } from './fatias';
+import { ItensRecebidos, RemontagemResultado, type Fatia } from './fatias';
+import { listaDeItens, nomesEGuias } from '../model/lista_itens';
 import { DepositoMemoria, type Deposito } from '../../plataforma/deposito';
 import type { Log } from '../../plataforma/log';
 import { criarBaixadorGuia } from '../../plataforma/segundo_plano/download_guia';
@@ -68,7 +69,7 @@ export interface SegundoPlano {
    */
   atualizarGuia(idLista: string, receber: EntregaGuia): Promise<void>;
   /** Decodes a stream-list body of an Xtream server and maps it to items; none when it is not JSON. */
-  decodificarItensXtream(tipo: TipoConteudo, bytes: Uint8Array): Promise<ItemConteudo[] | undefined>;
+  decodificarItensXtream(tipo: TipoConteudo, bytes: Uint8Array): Promise<readonly ItemConteudo[] | undefined>;
 }
 
 export type PedidoSegundoPlano =
@@ -119,7 +120,10 @@ export class SegundoPlanoInline implements SegundoPlano {
           const lidaAgora =
             texto === undefined
               ? undefined
-              : { guias: guiasDoCabecalho(texto), canais: canaisDaLista(resultado?.aoVivo ?? []) };
+              : {
+                  guias: guiasDoCabecalho(texto),
+                  canais: canaisDaLista(nomesEGuias(resultado?.aoVivo ?? [])),
+                };
           if (lidaAgora) this._ultimaLeitura.guardar({ idLista: guia.idLista, epg: guia.epg }, lidaAgora);
           resolver(lidaAgora);
         };
@@ -158,7 +162,10 @@ export class SegundoPlanoInline implements SegundoPlano {
     return Promise.resolve().then(() => interpretarConteudoM3u(conteudo));
   }
 
-  decodificarItensXtream(tipo: TipoConteudo, bytes: Uint8Array): Promise<ItemConteudo[] | undefined> {
+  decodificarItensXtream(
+    tipo: TipoConteudo,
+    bytes: Uint8Array,
+  ): Promise<readonly ItemConteudo[] | undefined> {
     return Promise.resolve().then(() => decodificarItens(tipo, bytes));
   }
 }
@@ -265,15 +272,17 @@ export class SegundoPlanoWorker implements SegundoPlano {
     });
   }
 
-  decodificarItensXtream(tipo: TipoConteudo, bytes: Uint8Array): Promise<ItemConteudo[] | undefined> {
+  decodificarItensXtream(
+    tipo: TipoConteudo,
+    bytes: Uint8Array,
+  ): Promise<readonly ItemConteudo[] | undefined> {
     return new Promise((resolver, rejeitar) => {
-      const itens: ItemConteudo[] = [];
-      const textos = new Map<string, string>();
+      const itens = new ItensRecebidos();
       this._pedir((id) => ({ id, acao: 'xtream', tipo, bytes }), transferiveis(bytes), {
         receber: (fatia) => {
-          if (fatia.tipo === 'itens') acrescentarItens(fatia, itens, textos);
+          if (fatia.tipo === 'itens') itens.receber(fatia);
         },
-        concluir: (vazio) => resolver(vazio ? undefined : itens),
+        concluir: (vazio) => resolver(vazio ? undefined : listaDeItens(itens)),
         rejeitar,
       });
     });

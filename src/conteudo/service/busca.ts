@@ -1,5 +1,6 @@
 import { aparar } from '../../@core/texto';
 import type { ItemConteudo } from '../model/conteudo_models';
+import { leitorDeNomes } from '../model/lista_itens';
 
 const comAcento = 'áàâãäéèêëíìîïóòôõöúùûüçñ';
 const semAcento = 'aaaaaeeeeiiiiooooouuuucn';
@@ -17,39 +18,44 @@ const separador = '\u0000';
 
 /**
  * The normalised names of one list, built once and kept with that list, so that each search is a
- * scan of one long text instead of a normalisation of every name.
+ * scan of one long text instead of a normalisation of every name. It keeps that text and where each
+ * name starts, nothing per item: the records are read from the list only for the items found.
  */
 export class IndiceBusca {
   private readonly _itens: readonly ItemConteudo[];
-  private readonly _nomes: string[];
   private readonly _texto: string;
   private readonly _inicios: Int32Array;
 
-  private constructor(itens: readonly ItemConteudo[], nomes: string[]) {
+  private constructor(itens: readonly ItemConteudo[], texto: string, inicios: Int32Array) {
     this._itens = itens;
-    this._nomes = nomes;
-    this._inicios = new Int32Array(itens.length + 1);
-    let posicao = 0;
-    for (let i = 0; i < this._nomes.length; i++) {
-      this._inicios[i] = posicao;
-      posicao += this._nomes[i]!.length + 1;
-    }
-    this._inicios[itens.length] = posicao;
-    this._texto = this._nomes.join(separador);
+    this._texto = texto;
+    this._inicios = inicios;
   }
 
   /**
    * Normalising 100k names takes longer than one frame budget allows, so it goes in steps of a few
    * thousand names with a turn of the event loop between them: the remote stays live meanwhile.
+   * Names are read without their records when the list is in the compact form.
    */
   static async criar(itens: readonly ItemConteudo[], porEtapa = 5000): Promise<IndiceBusca> {
-    const nomes: string[] = new Array<string>(itens.length);
+    const nome = leitorDeNomes(itens);
+    const inicios = new Int32Array(itens.length + 1);
+    const blocos: string[] = [];
+    let posicao = 0;
     for (let inicio = 0; inicio < itens.length; inicio += porEtapa) {
       if (inicio > 0) await new Promise<void>((resolver) => setTimeout(resolver, 0));
       const fim = Math.min(itens.length, inicio + porEtapa);
-      for (let i = inicio; i < fim; i++) nomes[i] = normalizarBusca(itens[i]!.nome);
+      const nomes = new Array<string>(fim - inicio);
+      for (let i = inicio; i < fim; i++) {
+        const normalizado = normalizarBusca(nome(i));
+        nomes[i - inicio] = normalizado;
+        inicios[i] = posicao;
+        posicao += normalizado.length + 1;
+      }
+      blocos.push(nomes.join(separador));
     }
-    return new IndiceBusca(itens, nomes);
+    inicios[itens.length] = posicao;
+    return new IndiceBusca(itens, blocos.join(separador), inicios);
   }
 
   /** The first `limite` items, in list order, whose normalised name contains `termo` (already normalised). */
@@ -67,8 +73,9 @@ export class IndiceBusca {
 
   private _buscarPorNome(termo: string, limite: number): ItemConteudo[] {
     const achados: ItemConteudo[] = [];
-    for (let i = 0; i < this._nomes.length && achados.length < limite; i++) {
-      if (this._nomes[i]!.includes(termo)) achados.push(this._itens[i]!);
+    for (let i = 0; i < this._itens.length && achados.length < limite; i++) {
+      const nome = this._texto.slice(this._inicios[i]!, this._inicios[i + 1]! - 1);
+      if (nome.includes(termo)) achados.push(this._itens[i]!);
     }
     return achados;
   }
