@@ -34,6 +34,8 @@ export interface OpcoesImagens {
   readonly tempoLimiteMs?: number;
   /** How long a failed address is left alone before it is asked again. */
   readonly esperaAposFalhaMs?: number;
+  /** How many failed addresses are remembered; the oldest is forgotten first. */
+  readonly limiteFalhas?: number;
 }
 
 /** One address being fetched or waiting to be, shared by every image on screen that shows it. */
@@ -67,6 +69,7 @@ export class CarregadorImagensNavegador implements CarregadorImagens {
   private readonly _simultaneas: number;
   private readonly _tempoLimite: number;
   private readonly _esperaAposFalha: number;
+  private readonly _limiteFalhas: number;
 
   constructor(private readonly _opcoes: OpcoesImagens) {
     this._largura = _opcoes.largura ?? 400;
@@ -75,6 +78,7 @@ export class CarregadorImagensNavegador implements CarregadorImagens {
     this._simultaneas = _opcoes.simultaneas ?? 4;
     this._tempoLimite = _opcoes.tempoLimiteMs ?? 20_000;
     this._esperaAposFalha = _opcoes.esperaAposFalhaMs ?? 5 * 60_000;
+    this._limiteFalhas = _opcoes.limiteFalhas ?? 300;
   }
 
   emMemoria(url: string): string | undefined {
@@ -123,6 +127,20 @@ export class CarregadorImagensNavegador implements CarregadorImagens {
     });
   }
 
+  /**
+   * Failures are kept in the order they happened, so the expired and the oldest are at the front:
+   * a list of thousands of dead logos scrolled through must not grow the page's memory with it.
+   */
+  private _registrarFalha(url: string): void {
+    const agora = performance.now();
+    this._falhas.delete(url);
+    for (const [antiga, quando] of this._falhas) {
+      if (agora - quando < this._esperaAposFalha && this._falhas.size < this._limiteFalhas) break;
+      this._falhas.delete(antiga);
+    }
+    this._falhas.set(url, agora);
+  }
+
   private _novoPedido(url: string): Pedido {
     const controlador = new AbortController();
     let iniciar: () => void = () => undefined;
@@ -136,7 +154,7 @@ export class CarregadorImagensNavegador implements CarregadorImagens {
         },
         (erro: unknown) => {
           // Cut because no image wanted it any more: nothing is wrong with the address.
-          if (!controlador.signal.aborted) this._falhas.set(url, performance.now());
+          if (!controlador.signal.aborted) this._registrarFalha(url);
           this._terminar(pedido);
           throw erro;
         },
