@@ -198,6 +198,7 @@ export class AoVivoStore {
     this._conteudo.reproduzir(
       listaMapeada(canais, (canal) => this._conteudo.canalParaReproducao(canal)),
       indice,
+      canais,
     );
     void this.player.parar();
   }

@@ -47,6 +47,7 @@ export class ConteudoService {
   /** Kept with the very list a provider hands out, so a dropped provider takes its index with it. */
   private readonly _indices = new WeakMap<readonly ItemConteudo[], Promise<IndiceBusca>>();
   private _fila: readonly ItemReproducao[] = [];
+  private _canaisDaFila: readonly ItemConteudo[] | undefined;
   /** Where films and episodes were left, in the active list. */
   readonly posicoes: Posicoes;
   /** The audio and subtitle languages last chosen in the active list. */
@@ -79,6 +80,11 @@ export class ConteudoService {
 
   get fila(): readonly ItemReproducao[] {
     return this._fila;
+  }
+
+  /** The channels the queue was made of, place by place, when it was made of channels. */
+  get canaisDaFila(): readonly ItemConteudo[] | undefined {
+    return this._canaisDaFila;
   }
 
   get indiceInicial(): number {
@@ -216,8 +222,13 @@ export class ConteudoService {
     });
   }
 
-  reproduzir(itens: readonly ItemReproducao[], indice: number): void {
+  /**
+   * `canais`, when the queue is made of them place by place, lets the player find a number or a
+   * channel among 300k without building a queue entry for each channel passed.
+   */
+  reproduzir(itens: readonly ItemReproducao[], indice: number, canais?: readonly ItemConteudo[]): void {
     this._fila = itens;
+    this._canaisDaFila = canais?.length === itens.length ? canais : undefined;
     this._indiceInicial = itens.length === 0 ? 0 : Math.min(Math.max(indice, 0), itens.length - 1);
   }
 

@@ -1,3 +1,4 @@
+import { listaMapeada } from '../../@core/lista_mapeada';
 import { observable, runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { servirXtream, type ServidorXtream } from '../../../apoio_teste/fixtures_xtream';
@@ -487,6 +488,38 @@ describe('PlayerStore channel numbers and the last channel', () => {
     // Another list has its own last channels.
     conteudo.definirLista(new ListaModel({ id: 'outra', nome: 'Outra', tipo: 'm3u', url: 'http://h/l.m3u' }));
     expect(conteudo.canalAnterior).toBeUndefined();
+  });
+
+  it("finds a number and the last channel among a live screen's 50,000 channels building only the entries it opens", async () => {
+    const conteudo = await servico();
+    vi.useFakeTimers();
+    const canais = Array.from(
+      { length: 50_000 },
+      (_, i) =>
+        new ItemConteudo({
+          id: String(i + 1),
+          tipo: TipoConteudo.aoVivo,
+          nome: `Canal ${i + 1}`,
+          categoriaId: '1',
+          numero: i + 1,
+        }),
+    );
+    let construidas = 0;
+    const fila = listaMapeada(canais, (item) => {
+      construidas++;
+      return new ItemReproducao({ titulo: item.nome, url: `http://h/${item.id}.ts`, aoVivo: true, item });
+    });
+    conteudo.reproduzir(fila, 0, canais);
+    const { store, abertos } = montar(conteudo);
+    store.iniciar();
+    for (const d of '49999') store.numero.digitar(d);
+    store.numero.confirmar();
+    await vi.advanceTimersByTimeAsync(400);
+    store.voltarCanal();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(abertos()).toEqual(['/1.ts', '/49999.ts', '/1.ts']);
+    expect(construidas).toBeLessThan(10);
+    store.dispose();
   });
 
   it('the recall key while a zap settles stays on the channel playing, without reopening it', async () => {

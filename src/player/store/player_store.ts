@@ -18,6 +18,7 @@ import {
 } from '../../@core/tv/relogio_minuto';
 import { NumeroCanal, numeroNaLista } from '../../@core/tv/numero_canal';
 import type { EpgModel, ItemConteudo, ItemReproducao } from '../../conteudo/model/conteudo_models';
+import { indiceDoItem, indiceDoNumero } from '../../conteudo/model/lista_itens';
 import type { ConteudoProvedor } from '../../conteudo/provedor/conteudo_provedor';
 import type { IdiomasFaixas } from '../../conteudo/service/idiomas_faixas';
 import type { Posicoes } from '../../conteudo/service/posicoes';
@@ -27,6 +28,8 @@ import { FaixasPlayer } from './faixas_player';
 /** What the full-screen player needs of the content service. */
 export interface ConteudoPlayer {
   readonly fila: readonly ItemReproducao[];
+  /** The channels of a live queue, place by place: searched without building its entries. */
+  readonly canaisDaFila?: readonly ItemConteudo[];
   readonly indiceInicial: number;
   readonly provedor: ConteudoProvedor;
   ehFavorito(item: ItemConteudo): boolean;
@@ -199,14 +202,12 @@ export class PlayerStore {
     }
     const anterior = this._conteudo.canalAnterior;
     if (!anterior) return;
+    const canais = this._conteudo.canaisDaFila;
     const chave = anterior.chave;
-    const fila = this.fila;
-    for (let i = 0; i < fila.length; i++) {
-      if (fila[i]?.item?.chave === chave) {
-        if (i !== this.indice) this._irPara(i);
-        return;
-      }
-    }
+    const indice = canais
+      ? indiceDoItem(canais, anterior.id, anterior.tipo)
+      : this.fila.findIndex((entrada) => entrada.item?.chave === chave);
+    if (indice >= 0 && indice !== this.indice) this._irPara(indice);
   }
 
   /** Zaps, after the same settle as the arrows, so that a burst of keys opens only the last channel. */
@@ -269,14 +270,13 @@ export class PlayerStore {
    * Runs inside the number entry's action.
    */
   private _irParaNumero(numero: number): boolean {
-    const fila = this.fila;
-    for (let i = 0; i < fila.length; i++) {
-      if (numeroNaLista(fila[i]?.item?.numero, i) === numero) {
-        if (i !== this.indice) this._irPara(i);
-        return true;
-      }
-    }
-    return false;
+    const canais = this._conteudo.canaisDaFila;
+    const indice = canais
+      ? indiceDoNumero(canais, numero, numeroNaLista)
+      : this.fila.findIndex((entrada, i) => numeroNaLista(entrada.item?.numero, i) === numero);
+    if (indice < 0) return false;
+    if (indice !== this.indice) this._irPara(indice);
+    return true;
   }
 
   private _indiceProgramaAtual(): number {
