@@ -25,7 +25,11 @@ const LIMITE_TAREFA_MS = 50;
 /** Row step and margin of the channel list, as its page lays it out. */
 const PASSO_LINHA = 66;
 const MARGEM_PX = 900;
-/** The heap may wander by this much between two collections for reasons of its own. */
+/**
+ * The heap may wander by this much between two collections for reasons of its own. It is judged
+ * over the second stretch of rows: the caches of a fixed size (records read, logos and failed logo
+ * addresses remembered) fill during the first, which on a small heap alone is a few per cent.
+ */
 const FOLGA_HEAP = 1.05;
 
 // Installed before any page script: times every move, counts the rows mounted at each, and keeps
@@ -201,7 +205,8 @@ async function percorrer(nome: string, pagina: Page, cdp: CDPSession, base: Medi
   );
   console.log(
     `    heap after GC: start ${mb(heapInicio)}, after ${TRECHO} rows ${mb(heapMeio)}, after ${2 * TRECHO} rows ${mb(heapFim)}` +
-      ` (×${(heapFim / heapInicio).toFixed(3)}); no growth with rows passed (within ×${FOLGA_HEAP}): ${sim(heapFim <= heapInicio * FOLGA_HEAP)}`,
+      ` (×${(heapFim / heapInicio).toFixed(3)} from the start, ×${(heapFim / heapMeio).toFixed(3)} over the second ${TRECHO});` +
+      ` no growth with rows passed (second stretch within ×${FOLGA_HEAP}): ${sim(heapFim <= heapMeio * FOLGA_HEAP)}`,
   );
 }
 
