@@ -13,6 +13,11 @@ export interface FonteItens {
   readonly categorias: readonly string[];
   /** The place in `categorias` of the category of the item at `indice`. */
   categoria(indice: number): number;
+  /**
+   * `categoria` of every item at once, where the source holds them so: scanning a 300k-entry list
+   * item by item cost tens of milliseconds on a TV's CPU, in the task that opens the screen.
+   */
+  categoriasDosItens?(): Int32Array;
   nome(indice: number): string;
   epgId(indice: number): string | undefined;
   id(indice: number): string;
@@ -79,6 +84,10 @@ export class ItensDeRegistros implements FonteItens {
 
   categoria(indice: number): number {
     return this._categorias[indice]!;
+  }
+
+  categoriasDosItens(): Int32Array {
+    return this._categorias;
   }
 
   nome(indice: number): string {
@@ -236,18 +245,24 @@ function categoriasDaVista(vista: VistaItens): {
   const { fonte } = vista;
   const quantas = fonte.categorias.length;
   const inicios = new Int32Array(quantas + 1);
-  const daEntrada = new Int32Array(vista.tamanho);
-  for (let i = 0; i < vista.tamanho; i++) {
-    const categoria = fonte.categoria(vista.lugar(i));
-    daEntrada[i] = categoria;
+  // Plain indexed loops: this runs once, cold, on the TV's first open of the list.
+  const todas = fonte.categoriasDosItens?.();
+  const lugares = vista.posicoes;
+  const tamanho = vista.tamanho;
+  let daEntrada: Int32Array;
+  if (todas && !lugares) daEntrada = todas;
+  else if (todas && lugares) daEntrada = lugares.map((lugar) => todas[lugar]!);
+  else daEntrada = Int32Array.from({ length: tamanho }, (_, i) => fonte.categoria(vista.lugar(i)));
+  for (let i = 0; i < tamanho; i++) {
+    const categoria = daEntrada[i]!;
     if (categoria >= 0) inicios[categoria + 1]!++;
   }
   for (let c = 0; c < quantas; c++) inicios[c + 1]! += inicios[c]!;
   const ordem = new Int32Array(inicios[quantas]!);
   const proximos = inicios.slice(0, quantas);
-  for (let i = 0; i < vista.tamanho; i++) {
+  for (let i = 0; i < tamanho; i++) {
     const categoria = daEntrada[i]!;
-    if (categoria >= 0) ordem[proximos[categoria]!++] = vista.lugar(i);
+    if (categoria >= 0) ordem[proximos[categoria]!++] = lugares ? lugares[i]! : i;
   }
   const posicoes = Array.from({ length: quantas }, (_, c) => ordem.subarray(inicios[c]!, inicios[c + 1]!));
   const feitas = { posicoes, listas: new Array<readonly ItemConteudo[]>(quantas) };

@@ -755,6 +755,8 @@ export class ItensRecebidos implements FonteItens {
   private readonly _categoriasDasEntradas: Int32Array[] = [];
   private readonly _fatiamento = new Fatiamento();
   private readonly _compartilhados: Map<string, string>;
+  /** `_categoriasDasEntradas` end to end, made when first asked for after a slice arrived. */
+  private _categoriasJuntas: Int32Array | undefined;
 
   constructor(compartilhados: Map<string, string> = new Map()) {
     this._compartilhados = compartilhados;
@@ -782,12 +784,26 @@ export class ItensRecebidos implements FonteItens {
     this._fatias.push(fatia);
     this._leituras.push(leitura);
     this._categoriasDasEntradas.push(dasEntradas);
+    this._categoriasJuntas = undefined;
     this._fatiamento.acrescentar(fatia.quantos);
   }
 
   categoria(indice: number): number {
     const f = this._fatiamento.fatiaDe(indice);
     return this._categoriasDasEntradas[f]![indice - this._fatiamento.inicios[f]!]!;
+  }
+
+  categoriasDosItens(): Int32Array {
+    if (!this._categoriasJuntas) {
+      const juntas = new Int32Array(this.tamanho);
+      let inicio = 0;
+      for (const dasEntradas of this._categoriasDasEntradas) {
+        juntas.set(dasEntradas, inicio);
+        inicio += dasEntradas.length;
+      }
+      this._categoriasJuntas = juntas;
+    }
+    return this._categoriasJuntas;
   }
 
   nome(indice: number): string {
