@@ -164,6 +164,7 @@ it('keeps every acknowledged write when the browser is killed right after it', a
       await matar(segundo.processo);
     }
   } finally {
-    await rm(perfil, { recursive: true, force: true });
+    // The killed browser's helper processes may still be writing into the profile for a moment.
+    await rm(perfil, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 });
