@@ -1,3 +1,4 @@
+import { ehObjeto } from '../../@core/json';
 import type { Preferencias } from '../../plataforma/preferencias';
 
 /** The audio and subtitle languages the viewer last chose in a list. */
@@ -31,8 +32,8 @@ export class IdiomasFaixas {
     if (guardado === undefined) return NENHUM_IDIOMA;
     try {
       const valor: unknown = JSON.parse(guardado);
-      if (typeof valor !== 'object' || valor === null) return NENHUM_IDIOMA;
-      const { audio, legenda, semLegendas } = valor as Record<string, unknown>;
+      if (!ehObjeto(valor)) return NENHUM_IDIOMA;
+      const { audio, legenda, semLegendas } = valor;
       return { audio: texto(audio), legenda: texto(legenda), semLegendas: semLegendas === true };
     } catch {
       return NENHUM_IDIOMA;
