@@ -1,4 +1,4 @@
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { gerarPlaylist, respostaM3u, servirM3u } from '../apoio_teste/fixtures_m3u';
 import { gerarMidia } from '../apoio_teste/midia_gerar';
 import { servirMidia } from '../apoio_teste/midia_servidor';
@@ -14,7 +14,11 @@ import { servirBancadaConstruida } from './zapping_pagina';
 // bare parts in the same browser and run (the same playlist fetched, decoded and parsed on a worker,
 // in a page of its own), rounds alternating. Then, from there, OK on "TV ao vivo", right to the first
 // channel and OK, to the preview's first decoded frame (requestVideoFrameCallback), against the bare
-// engine playing a live HLS channel of the same host in the same run. This benchmark's remote waits
+// engine playing a live HLS channel of the same host in the same run. The app's preview is the first
+// stream of its page, with the engine's code fetched and run ahead: the bare engine starts likewise,
+// once per fresh page with its code already loaded. A second start in a page that has played is
+// warmer (the engine's code compiled, the media stack started): that figure is printed for comparison,
+// not judged. This benchmark's remote waits
 // for each screen before its next key, and the engine alone has no such waits: the app's figure is
 // its own time on that way (the live TV screen opening up to its channel list, the arrow to the
 // focus, OK on the channel to the frame); the figure with the remote's waits in is printed beside it.
@@ -27,6 +31,8 @@ const ENTRADAS = 100_000;
 const RODADAS = 7;
 const META_RAZAO = 1.3;
 const PARTIDAS_MOTOR = 3;
+/** Between the page being ready and the bare engine's start: the app's engine is loaded well before OK. */
+const OCIOSO_ANTES_DO_MOTOR_MS = 300;
 
 function mediana(valores: number[]): number {
   const ordem = [...valores].sort((a, b) => a - b);
@@ -229,17 +235,37 @@ try {
   const bancada = await navegador.newPage();
   await bancada.goto(`${fontes.url}e2e/paginas/carga.html`);
   await bancada.waitForFunction(() => document.getElementById('estado')?.textContent === 'pronto');
-  const video = await navegador.newPage({ viewport: { width: 1920, height: 1080 } });
-  await video.goto(`${bancadaVideo.url}e2e/paginas/player.html`);
-  await video.waitForSelector('body[data-pronta]', { state: 'attached' });
-  const motor = (canal: string) =>
-    video.evaluate(
-      (u) =>
-        (
-          window as unknown as { bancada: { bruto(m: string, u: string, v: boolean): Promise<number> } }
-        ).bancada.bruto('hls', u, true),
+  type BancadaBruta = {
+    bancada: {
+      bruto(m: string, u: string, v: boolean): Promise<number>;
+      carregarBruto(m: string): Promise<void>;
+    };
+  };
+  // One profile for every bare page, as the app's starts share one: its files in the HTTP cache.
+  const contextoMotor = await navegador.newContext({ viewport: { width: 1920, height: 1080 } });
+  const paginaMotor = async () => {
+    const pagina = await contextoMotor.newPage();
+    await pagina.goto(`${bancadaVideo.url}e2e/paginas/player.html`);
+    await pagina.waitForSelector('body[data-pronta]', { state: 'attached' });
+    return pagina;
+  };
+  const tocar = (pagina: Page, canal: string) =>
+    pagina.evaluate(
+      (u) => (window as unknown as BancadaBruta).bancada.bruto('hls', u, true),
       `${streams.url}/hls/${canal}/live.m3u8`,
     );
+  /** The engine's first stream in a page of its own, its code loaded ahead. */
+  const motor = async (canal: string) => {
+    const pagina = await paginaMotor();
+    try {
+      await pagina.evaluate(() => (window as unknown as BancadaBruta).bancada.carregarBruto('hls'));
+      await pagina.waitForTimeout(OCIOSO_ANTES_DO_MOTOR_MS);
+      return await tocar(pagina, canal);
+    } finally {
+      await pagina.close();
+    }
+  };
+  const quente = await paginaMotor();
   const bruto = () =>
     bancada.evaluate(
       (u) =>
@@ -252,19 +278,22 @@ try {
   // One round of each, uncounted, warms the worker code and the HTTP cache as a second start finds it.
   await bruto();
   await motor('aquecer-bruto');
+  await tocar(quente, 'aquecer-quente');
   await abrirApp(contexto, app.url);
   const partidas: Partida[] = [];
   const brutos: number[] = [];
   const motores: number[] = [];
+  const motoresQuentes: number[] = [];
   const partida = async (i: number) => {
     host.definir('lista.m3u', respostaM3u(playlist(`app${i}`)));
     partidas.push(await abrirApp(contexto, app.url));
   };
   const base = async (i: number) => {
     brutos.push((await bruto()).ms);
-    // The engine's start-up alone is bimodal here (about 50 or about 150 ms, on a page of its own too):
-    // with one start per round, the median of seven flips between the two from run to run.
+    // The engine's start-up alone is bimodal here: with one start per round, the median of seven
+    // flips between the two from run to run.
     for (let vez = 0; vez < PARTIDAS_MOTOR; vez++) motores.push(await motor(`bruto${i}-${vez}`));
+    motoresQuentes.push(await tocar(quente, `quente${i}`));
   };
   for (let i = 0; i < RODADAS; i++) {
     // A-B-B-A: a drift of the machine favours neither side.
@@ -299,7 +328,10 @@ try {
     `razão app / partes sozinhas: ${razao.toFixed(2)}x  (meta <= ${META_RAZAO}x)  ${razao <= META_RAZAO ? 'ok' : 'FALHOU'}`,
   );
   console.log(
-    `motor sozinho (hls.js, canal ao vivo do mesmo host), da chamada ao primeiro quadro, mediana: ${ms(motorSo)}  [${motores.map(ms).join(', ')}]`,
+    `motor sozinho (hls.js, canal ao vivo do mesmo host, primeiro canal de uma página nova com o código já carregado), da chamada ao primeiro quadro, mediana: ${ms(motorSo)}  [${motores.map(ms).join(', ')}]`,
+  );
+  console.log(
+    `  o mesmo motor numa página que já tocou (mais quente que a prévia do app, só para comparar), mediana: ${ms(mediana(motoresQuentes))}  [${motoresQuentes.map(ms).join(', ')}]`,
   );
   console.log(
     `app, do OK em "TV ao vivo" ao primeiro quadro da prévia, com as esperas do controle, mediana: ${ms(quadroComControle)}  [${partidas.map((p) => ms(p.ateQuadro)).join(', ')}]  (razão ${(quadroComControle / motorSo).toFixed(2)}x, a figura de antes)`,

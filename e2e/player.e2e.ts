@@ -176,6 +176,21 @@ describe('player over the browser video stack', () => {
     await pagina.close();
   });
 
+  it('prepares the engine ahead without a request or a worker left behind, and then plays live HLS', async () => {
+    const pagina = await abrirBancada();
+    const pedidos: string[] = [];
+    pagina.on('request', (pedido) => pedidos.push(pedido.url()));
+    await pagina.evaluate(() => window.bancada.preparar());
+    await expect.poll(() => pedidos.some((url) => url.includes('hls__js'))).toBe(true);
+    await pagina.waitForTimeout(1000);
+    await pagina.waitForTimeout(1000);
+    expect(pedidos.filter((url) => !url.startsWith(fontes.url))).toEqual([]);
+    expect((await pagina.evaluate(() => window.bancada.vazamentos())).trabalhadoresVivos).toBe(0);
+    await zapear(pagina, '/hls/preparado/live.m3u8', true);
+    expect((await estado(pagina)).videoNaTela).toMatchObject({ largura: 160, altura: 90 });
+    await pagina.close();
+  });
+
   it('never plays a stream whose controller is disposed while it opens', async () => {
     const pagina = await abrirBancada();
     await pagina.evaluate((u) => {

@@ -55,5 +55,10 @@ export function criarMotorBruto(recipiente: () => HTMLElement) {
       return (await quadro) - inicio;
     },
     parar: () => liberar(),
+    /** Fetches and runs an engine's code without starting it, as the app does ahead of its first stream. */
+    async carregar(tipo: TipoMotorBruto): Promise<void> {
+      if (tipo === 'hls') await import('hls.js');
+      else if (tipo === 'mpegts') await import('mpegts.js');
+    },
   };
 }

@@ -5,7 +5,7 @@ import {
   type PlayerControlador,
 } from '../../src/player/controlador/player_controlador';
 import type { EnderecadorProxy } from '../../src/plataforma/proxy';
-import { criarVideoNavegador } from '../../src/plataforma/video/video_navegador';
+import { criarVideoNavegador, prepararVideoNavegador } from '../../src/plataforma/video/video_navegador';
 import { criarMotorBruto, type TipoMotorBruto } from './motor_bruto';
 import { instrumentarVideo } from './video_instrumentado';
 
@@ -80,6 +80,9 @@ const bancada = {
   },
   bruto: (tipo: TipoMotorBruto, url: string, aoVivo: boolean) => motorBruto.zapear(tipo, url, aoVivo),
   pararBruto: () => motorBruto.parar(),
+  carregarBruto: (tipo: TipoMotorBruto) => motorBruto.carregar(tipo),
+  /** What the app does once its list is ready, ahead of the first stream. */
+  preparar: () => prepararVideoNavegador(),
   parar: () => controlador.parar(),
   buscar: (ms: number) => controlador.buscar(ms),
   alternarPlay: () => controlador.alternarPlay(),

@@ -38,6 +38,9 @@ export function configuracaoHls(aoVivo: boolean): Partial<HlsConfig> {
     // The module build does not inline its transmuxing worker: it is served beside the app.
     enableWorker: true,
     workerPath: urlTrabalhadorHls,
+    // A playlist that arrives before the element's MediaSource has opened (a quick server, a fast
+    // proxy) would otherwise leave its first segment to the engine's next tick, 100 ms later.
+    startFragPrefetch: true,
     ...(aoVivo ? limitesAoVivo(duracaoAlvoPresumidaMs) : {}),
   };
 }

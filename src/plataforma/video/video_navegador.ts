@@ -31,9 +31,16 @@ const CONFIGURACAO_PADRAO: ConfiguracaoVideoNavegador = {
   enderecar: (url) => url,
 };
 
-// Each engine library is its own chunk, fetched the first time a stream needs it.
+let moduloHls: typeof import('./motor_hls') | undefined;
+const carregarModuloHls = async () => {
+  moduloHls ??= await import('./motor_hls');
+  return moduloHls;
+};
+
+// Each engine library is its own chunk, fetched the first time a stream needs it. The HLS one, most
+// often loaded ahead, is then called without waiting a turn.
 const MOTORES: Record<TipoMotor, AnexarMotor> = {
-  hls: async (...args) => (await import('./motor_hls')).anexarHls(...args),
+  hls: async (...args) => (moduloHls ?? (await carregarModuloHls())).anexarHls(...args),
   mpegts: async (...args) => (await import('./motor_mpegts')).anexarMpegts(...args),
   nativo: anexarNativo,
 };
@@ -298,12 +305,14 @@ export class VideoNavegador implements VideoPlataforma {
 
 /**
  * Fetches and runs the HLS engine while the page has nothing else to do, so that the first stream,
- * most often HLS, does not wait for a library of over half a megabyte. A failure here is left to that
- * stream, which asks again.
+ * most often HLS, does not wait for a library of over half a megabyte nor for its first compiling.
+ * A failure here is left to that stream, which asks again.
  */
 export function prepararVideoNavegador(): void {
   const carregar = (): void => {
-    import('./motor_hls').then((motor) => motor.carregarHls()).catch(() => undefined);
+    carregarModuloHls()
+      .then((motor) => motor.prepararHls())
+      .catch(() => undefined);
   };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(carregar);
   else setTimeout(carregar, 0);

@@ -125,6 +125,20 @@ describe('PlayerControladorVideoPlayer', () => {
     expect(controlador.erro).toBeUndefined();
   });
 
+  it("starts the first stream in the caller's turn, and the next only once the one before is released", async () => {
+    const { controlador, criados } = montar();
+    void controlador.abrir('http://h/a.m3u8', true);
+    // Nothing played before: the platform player exists before the screen can redraw.
+    expect(criados).toHaveLength(1);
+    void controlador.abrir('http://h/b.m3u8', true);
+    expect(criados).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(criados.map((v) => [v.url.pathname, v.descartado])).toEqual([
+      ['/a.m3u8', true],
+      ['/b.m3u8', false],
+    ]);
+  });
+
   it('shows the error at once for a film, logging the platform text', async () => {
     const { controlador, criados, log } = montar();
     const aberto = controlador.abrir('http://h/filme.mp4', false);

@@ -169,7 +169,8 @@ export class PlayerControladorVideoPlayer extends PlayerControlador {
   private async _iniciar(): Promise<void> {
     if (this._url === undefined || this._descartado) return;
     const geracao = ++this._geracao;
-    await this._liberar();
+    // With nothing to release, the stream starts in this turn.
+    if (this._player) await this._liberar();
     if (geracao !== this._geracao || this._descartado || this._url === undefined) return;
     const url = this._url;
     this._erro = undefined;
