@@ -290,8 +290,8 @@ try {
   };
   const base = async (i: number) => {
     brutos.push((await bruto()).ms);
-    // The engine's start-up alone is bimodal here: with one start per round, the median of seven
-    // flips between the two from run to run.
+    // Three bare starts per round: one start of the engine varies by tens of milliseconds from page
+    // to page, and the median of seven would move with it from run to run.
     for (let vez = 0; vez < PARTIDAS_MOTOR; vez++) motores.push(await motor(`bruto${i}-${vez}`));
     motoresQuentes.push(await tocar(quente, `quente${i}`));
   };
