@@ -29,6 +29,9 @@ const nucleo = import('./app_nucleo').then(({ criarNucleo }) =>
 const esperaMaximaMs = 250;
 void nucleo.then(async (prontos) => {
   await Promise.race([prontos.adiantamento, new Promise((pronto) => setTimeout(pronto, esperaMaximaMs))]);
+  // React's DOM library is most of the screens' code: run first and on its own, it leaves the
+  // screens' modules a task of their own instead of one long one for both.
+  await import('react-dom/client');
   const { iniciarApp } = await import('./app_inicio');
   iniciarApp(prontos);
 });
