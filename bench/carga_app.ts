@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, symlinkSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, symlinkSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -27,8 +27,12 @@ export function arvoreDeHoje(raiz: string): string | undefined {
     mkdirSync(pasta, { recursive: true });
     execFileSync('sh', ['-c', `git archive ${commitDeHoje} | tar -x -C '${pasta}'`], { cwd: raiz });
   }
-  if (!existsSync(join(pasta, 'node_modules')))
-    symlinkSync(join(raiz, 'node_modules'), join(pasta, 'node_modules'));
+  const pacotes = join(pasta, 'node_modules');
+  if (!existsSync(pacotes)) {
+    // A link left by a tree that has since gone points nowhere: it is made again to this one.
+    if (lstatSync(pacotes, { throwIfNoEntry: false })) unlinkSync(pacotes);
+    symlinkSync(join(raiz, 'node_modules'), pacotes);
+  }
   return pasta;
 }
 
