@@ -203,7 +203,7 @@ export function ListaCanais({
         <div
           ref={trilho}
           className="vt-canais-trilho"
-          style={{ height: canais.length * passoCanal, transform: `translateY(${-topo}px)` }}
+          style={{ height: canais.length * passoCanal, transform: `translate3d(0, ${-topo}px, 0)` }}
         >
           {indices.map((indice) => {
             const canal = canais[indice];
