@@ -103,8 +103,9 @@ const LinhaCanal = memo(function LinhaCanal({
  * The channels on screen, built lazily. The arrows move the focus by index, so rows not mounted
  * yet are reached with a held key as well. The rows stand in a track that the list slides under
  * its window with a transform, centring the focused row, rather than scrolling: the compositor
- * runs the glide, and the frames of it cost the main thread nothing, where a scroll offset moved
- * frame by frame took most of a slow box's time between two repeats of a held key.
+ * runs the glide, which leaves the main thread little more than the style of the track to bring up
+ * to date, where a scroll offset moved frame by frame took most of a slow box's time between two
+ * repeats of a held key.
  */
 export function ListaCanais({
   canais,
