@@ -35,6 +35,15 @@ function playlist(): string {
   return linhas.join('\n') + '\n';
 }
 
+/** Forty channels in one category, for a list longer than its window. */
+function playlistLonga(): string {
+  const linhas = ['#EXTM3U'];
+  for (let i = 1; i <= 40; i++) {
+    linhas.push(`#EXTINF:-1 group-title="Abertos",Canal ${i}`, `${streams.url}/hls/c1/live.m3u8`);
+  }
+  return linhas.join('\n') + '\n';
+}
+
 const base64 = (texto: string) => Buffer.from(texto, 'utf8').toString('base64');
 const segundos = (ms: number) => String(Math.floor(ms / 1000));
 
@@ -47,7 +56,7 @@ beforeAll(async () => {
   ]);
   const agora = Date.now();
   [m3u, xtream] = await Promise.all([
-    servirM3u({ 'casa.m3u': respostaM3u(playlist()) }),
+    servirM3u({ 'casa.m3u': respostaM3u(playlist()), 'longa.m3u': respostaM3u(playlistLonga()) }),
     servirXtream({
       usuario: 'demo',
       senha: 'senha-demo',
@@ -96,6 +105,33 @@ const focado = canalFocado;
 
 /** The channel names the list shows, top to bottom. */
 const canaisNaTela = (p: Page) => p.locator('[data-topo] .vt-canal-nome').allInnerTexts();
+/**
+ * Where the focused row stands in the channel list's window once the list has come to rest, in the
+ * page's own pixels: its centre from the window's centre, and the window's height left under it
+ * (negative when the row is below the window).
+ */
+async function linhaFocadaNaJanela(p: Page): Promise<{ centro: number; abaixo: number; altura: number }> {
+  const ler = () =>
+    p.evaluate(() => {
+      const area = document.querySelector<HTMLElement>('[data-topo] .vt-canais-rolagem')!;
+      const janela = area.getBoundingClientRect();
+      const linha = document.activeElement!.getBoundingClientRect();
+      const escala = janela.height / area.offsetHeight;
+      return {
+        centro: Math.round((linha.top + linha.bottom - janela.top - janela.bottom) / 2 / escala),
+        abaixo: Math.round((janela.bottom - linha.bottom) / escala),
+        altura: area.offsetHeight,
+      };
+    });
+  let antes = await ler();
+  for (let i = 0; i < 20; i++) {
+    await p.waitForTimeout(150);
+    const agora = await ler();
+    if (agora.centro === antes.centro) return agora;
+    antes = agora;
+  }
+  throw new Error('a lista não parou');
+}
 const previa = (p: Page) => p.locator('[data-topo] .vt-previa-video').innerText();
 
 /** The preview's picture: its time and whether a frame is on screen. */
@@ -231,6 +267,50 @@ describe('live TV', () => {
     await tv.controle.pressionar('GoBack');
     await p.waitForSelector('[data-rota="/home"][data-topo]');
     await expect.poll(() => focado(p)).toBe('TV ao vivo');
+    await tv.contexto.close();
+  });
+
+  it('keeps the focused channel in the middle of a long list, and lets the page keys and the wheel move the list alone', async () => {
+    const tv = await tvNaHome(navegador, servidor.url, [
+      { tipo: 'm3u', nome: 'Longa', url: m3u.endereco('longa.m3u') },
+    ]);
+    const p = tv.pagina;
+    await abrirAoVivo(tv);
+    await expect.poll(() => focado(p)).toBe('Abertos');
+    await tv.controle.pressionar('ArrowRight');
+    await tv.controle.pressionar('2');
+    await tv.controle.pressionar('1');
+    await expect.poll(() => focado(p), { timeout: 3000 }).toBe('Canal 21');
+    expect(Math.abs((await linhaFocadaNaJanela(p)).centro)).toBeLessThanOrEqual(1);
+    await tv.controle.pressionar('ArrowDown', 3);
+    expect(await focado(p)).toBe('Canal 24');
+    expect(Math.abs((await linhaFocadaNaJanela(p)).centro)).toBeLessThanOrEqual(1);
+
+    // The last channel stands at the foot of the list, which goes no further than its end.
+    await tv.controle.pressionar('4');
+    await tv.controle.pressionar('0');
+    await expect.poll(() => focado(p), { timeout: 3000 }).toBe('Canal 40');
+    const noFim = await linhaFocadaNaJanela(p);
+    expect(noFim.abaixo).toBeGreaterThanOrEqual(0);
+    expect(noFim.abaixo).toBeLessThan(10);
+
+    // A page up moves the list and leaves the focus where it was, out of sight.
+    await tv.controle.pressionar('PageUp');
+    expect((await linhaFocadaNaJanela(p)).abaixo).toBe(noFim.abaixo - Math.round(noFim.altura * 0.9));
+    expect(await focado(p)).toBe('Canal 40');
+    // The wheel takes it back down, no further than the end.
+    const janela = (await p.locator('[data-topo] .vt-canais-rolagem').boundingBox())!;
+    await p.mouse.move(janela.x + janela.width / 2, janela.y + janela.height / 2);
+    await p.mouse.wheel(0, 5000);
+    expect((await linhaFocadaNaJanela(p)).abaixo).toBe(noFim.abaixo);
+    // Moved away again, the next arrow brings the list back to the focus: the row above the last.
+    await tv.controle.pressionar('PageUp');
+    expect((await linhaFocadaNaJanela(p)).abaixo).toBeLessThan(0);
+    await tv.controle.pressionar('ArrowUp');
+    expect(await focado(p)).toBe('Canal 39');
+    const acima = await linhaFocadaNaJanela(p);
+    expect(acima.abaixo).toBeGreaterThan(noFim.abaixo);
+    expect(acima.centro).toBeGreaterThan(0);
     await tv.contexto.close();
   });
 

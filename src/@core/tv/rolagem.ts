@@ -28,16 +28,22 @@ interface AreaRolavel {
   readonly eixos: number;
 }
 
+/** `a` when it scrolls on any of `eixos`, with the axes it scrolls on now. */
+function areaRolavel(a: HTMLElement, eixos: number): AreaRolavel | undefined {
+  const doEstilo = eixosDoEstilo(a) & eixos;
+  if (doEstilo === 0) return undefined;
+  const excede =
+    (doEstilo & eixoVertical && a.scrollHeight > a.clientHeight ? eixoVertical : 0) |
+    (doEstilo & eixoHorizontal && a.scrollWidth > a.clientWidth ? eixoHorizontal : 0);
+  return excede === 0 ? undefined : { area: a, eixos: excede };
+}
+
 /** The areas around `elemento` that scroll on any of `eixos`, innermost first. */
 function areasRolaveis(elemento: Element, eixos: number): AreaRolavel[] {
   const areas: AreaRolavel[] = [];
   for (let a = elemento.parentElement; a; a = a.parentElement) {
-    const doEstilo = eixosDoEstilo(a) & eixos;
-    if (doEstilo === 0) continue;
-    const excede =
-      (doEstilo & eixoVertical && a.scrollHeight > a.clientHeight ? eixoVertical : 0) |
-      (doEstilo & eixoHorizontal && a.scrollWidth > a.clientWidth ? eixoHorizontal : 0);
-    if (excede !== 0) areas.push({ area: a, eixos: excede });
+    const rolavel = areaRolavel(a, eixos);
+    if (rolavel) areas.push(rolavel);
   }
   return areas;
 }
@@ -123,7 +129,22 @@ export function rolarParaCentro(elemento: HTMLElement, duracao: number): void {
   });
 }
 
-const linha = 48;
+/** How far a line key or a wheel notch moves an area. */
+export const alturaLinha = 48;
+
+/**
+ * Areas that move their content by means of their own (a list sliding its rows under a window)
+ * rather than by a scroll offset, each with how it moves by a vertical distance of its own pixels.
+ */
+const rolagensProprias = new WeakMap<Element, (distancia: number) => void>();
+
+/** Makes the line and page keys move `area` through `rolar`; answers the undoing. */
+export function rolarPorContaPropria(area: HTMLElement, rolar: (distancia: number) => void): () => void {
+  rolagensProprias.set(area, rolar);
+  return () => {
+    if (rolagensProprias.get(area) === rolar) rolagensProprias.delete(area);
+  };
+}
 
 /** Scrolls the innermost area around `elemento` that scrolls that way, by a line or a page. */
 export function rolarArea(
@@ -133,24 +154,33 @@ export function rolarArea(
   duracao: number,
 ): boolean {
   const ehHorizontal = direcao === Direcao.esquerda || direcao === Direcao.direita;
-  const area = areasRolaveis(elemento, ehHorizontal ? eixoHorizontal : eixoVertical)[0]?.area;
-  if (!area) return false;
-  const tamanho = ehHorizontal ? area.clientWidth : area.clientHeight;
-  const distancia =
-    (passo === 'linha' ? linha : tamanho * 0.9) *
-    (direcao === Direcao.cima || direcao === Direcao.esquerda ? -1 : 1);
-  if (ehHorizontal) {
-    animarRolagem(
-      area,
-      { left: limitar(area.scrollLeft + distancia, area.scrollWidth - area.clientWidth) },
-      duracao,
-    );
-  } else {
-    animarRolagem(
-      area,
-      { top: limitar(area.scrollTop + distancia, area.scrollHeight - area.clientHeight) },
-      duracao,
-    );
+  const sinal = direcao === Direcao.cima || direcao === Direcao.esquerda ? -1 : 1;
+  const distancia = (tamanho: number): number => (passo === 'linha' ? alturaLinha : tamanho * 0.9) * sinal;
+  for (let a = elemento.parentElement; a; a = a.parentElement) {
+    const propria = ehHorizontal ? undefined : rolagensProprias.get(a);
+    if (propria) {
+      propria(distancia(a.clientHeight));
+      return true;
+    }
+    const rolavel = areaRolavel(a, ehHorizontal ? eixoHorizontal : eixoVertical);
+    if (!rolavel) continue;
+    const area = rolavel.area;
+    if (ehHorizontal) {
+      animarRolagem(
+        area,
+        { left: limitar(area.scrollLeft + distancia(area.clientWidth), area.scrollWidth - area.clientWidth) },
+        duracao,
+      );
+    } else {
+      animarRolagem(
+        area,
+        {
+          top: limitar(area.scrollTop + distancia(area.clientHeight), area.scrollHeight - area.clientHeight),
+        },
+        duracao,
+      );
+    }
+    return true;
   }
-  return true;
+  return false;
 }

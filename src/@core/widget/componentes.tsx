@@ -33,14 +33,18 @@ export function CartaoFocavel({
   cor?: string;
   selecionado?: boolean;
   rotulo?: string;
-  /** A row of a lazy list: where it sits, and how the list follows and reaches it by index. */
-  lista?: Pick<PropsVtFocavel, 'ref' | 'indice' | 'aoFocar' | 'style' | 'className'>;
+  /**
+   * A row of a lazy list: where it sits, how the list follows and reaches it by index, and whether
+   * the list brings it into view itself.
+   */
+  lista?: Pick<PropsVtFocavel, 'ref' | 'indice' | 'aoFocar' | 'style' | 'className'> &
+    Partial<Pick<PropsVtFocavel, 'rolarAoFocar'>>;
 }): ReactNode {
   const classes = selecionado ? 'vt-cartao vt-cartao-selecionado' : 'vt-cartao';
   return (
     <VtFocavel
       autofocus={autofocus}
-      rolarAoFocar={true}
+      rolarAoFocar={lista?.rolarAoFocar ?? true}
       aoSelecionar={aoSelecionar}
       rotulo={rotulo}
       ref={lista?.ref}

@@ -1,51 +1,61 @@
-import { defaultRangeExtractor } from '@tanstack/react-virtual';
 import { describe, expect, it } from 'vitest';
-import { canaisMontados } from './lista_canais';
+import { alturaCanal, canaisMontados, passoCanal, topoCentrado } from './lista_canais';
 
 const canais = 20_000;
-const overscan = 14;
-const visiveis = 9;
-/** The range the virtualizer reports with the rows from `inicio` in view. */
-const faixa = (inicio: number, emVista = visiveis - 1) => ({
-  startIndex: inicio,
-  endIndex: Math.min(canais - 1, inicio + emVista - 1),
-  overscan,
-  count: canais,
+const altura = 520;
+const alem = 14;
+/** The rows a window of `altura` pixels shows at most, one cut at each end included. */
+const visiveis = Math.ceil(altura / passoCanal) + 1;
+
+describe('topoCentrado', () => {
+  it.each([
+    ['a row mid-list comes to the centre', 600, 600 * passoCanal + alturaCanal / 2 - altura / 2],
+    ['the first rows leave no gap above the list', 2, 0],
+    ['the last row leaves no gap after the end', canais - 1, canais * passoCanal - altura],
+  ])('%s', (_caso, foco, topo) => {
+    expect(topoCentrado(foco, canais, altura)).toBe(topo);
+  });
+
+  it('keeps a list shorter than its window at its top', () => {
+    expect(topoCentrado(5, 6, altura)).toBe(0);
+  });
+
+  it('stands on whole pixels, so the rows at rest are not drawn between two', () => {
+    expect(Number.isInteger(topoCentrado(601, canais, 515))).toBe(true);
+  });
 });
 
 describe('canaisMontados', () => {
-  it('keeps the same rows while the scroll catches up with the focus, as many as the range holds', () => {
-    for (const focada of [40, 600, 12_345]) {
-      // The focus has just moved down: the list is on its way from centring the row above to
-      // centring this one, and passes through both ranges, a partly shown row more or less.
-      const antes = canaisMontados(faixa(focada - 5), focada, visiveis);
-      const depois = canaisMontados(faixa(focada - 4, visiveis), focada, visiveis);
-      expect(depois).toEqual(antes);
-      expect(antes).toHaveLength(visiveis + 2 * overscan);
-      // Every row on screen on the way, and the rows beyond them, as many as the range would keep.
-      for (let i = focada - 5; i <= focada + 4; i++) expect(antes).toContain(i);
-      expect(antes[0]).toBe(focada - Math.floor(visiveis / 2) - overscan);
-    }
+  it.each([
+    ['at the top', 0],
+    ['mid-list', topoCentrado(12_345, canais, altura)],
+    ['deep in a long list', topoCentrado(299_000, 300_000, altura)],
+  ])('%s, the rows on view and the margin each side, no more', (_caso, topo) => {
+    const quantos = topo > canais * passoCanal ? 300_000 : canais;
+    const foco = Math.round((topo + altura / 2) / passoCanal);
+    const montadas = canaisMontados(topo, altura, quantos, alem, foco);
+    expect(montadas.length).toBeLessThanOrEqual(visiveis + 2 * alem);
+    const primeiraVista = Math.floor(topo / passoCanal);
+    const ultimaVista = Math.floor((topo + altura - 1) / passoCanal);
+    for (let i = Math.max(0, primeiraVista - alem); i <= ultimaVista + alem; i++)
+      expect(montadas).toContain(i);
+    expect(montadas).toEqual([...montadas].sort((a, b) => a - b));
+  });
+
+  it('stops at the end of the list', () => {
+    const topo = topoCentrado(canais - 1, canais, altura);
+    const montadas = canaisMontados(topo, altura, canais, alem, canais - 1);
+    expect(montadas.at(-1)).toBe(canais - 1);
   });
 
   it.each([
-    ['the top of the list', faixa(0), 2, 0],
-    ['the bottom of the list', faixa(canais - 8), canais - 3, canais - visiveis - 2 * overscan],
-  ])('near %s the rows stop at the end', (_caso, f, focada, primeira) => {
-    const montadas = canaisMontados(f, focada, visiveis);
-    expect(montadas).toEqual(Array.from({ length: visiveis + 2 * overscan }, (_, i) => primeira + i));
-  });
-
-  it.each([
-    ['scrolled far from the focus', faixa(5_000), 20, visiveis],
-    ['before the list has a height', faixa(5_000), 5_003, 0],
-  ])('%s, mounts the rows in range and the focused row', (_caso, f, focada, altura) => {
-    const emVista = defaultRangeExtractor(f);
-    const montadas = canaisMontados(f, focada, altura);
-    expect(montadas).toEqual([...new Set([...emVista, focada])].sort((a, b) => a - b));
-  });
-
-  it('mounts the range alone while no row has the focus', () => {
-    expect(canaisMontados(faixa(100), -1, visiveis)).toEqual(defaultRangeExtractor(faixa(100)));
+    ['above', 20],
+    ['below', 19_000],
+  ])('keeps the focused row %s the view mounted, in order', (_caso, foco) => {
+    const topo = topoCentrado(5_000, canais, altura);
+    const montadas = canaisMontados(topo, altura, canais, alem, foco);
+    expect(montadas).toContain(foco);
+    expect(montadas).toEqual([...montadas].sort((a, b) => a - b));
+    expect(montadas).toHaveLength(new Set([...canaisMontados(topo, altura, canais, alem, -1), foco]).size);
   });
 });

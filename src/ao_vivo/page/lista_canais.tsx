@@ -1,7 +1,16 @@
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type WheelEvent,
+} from 'react';
 import { GrupoFoco } from '../../@core/tv/focavel';
 import { numeroNaLista } from '../../@core/tv/numero_canal';
+import { alturaLinha, rolarPorContaPropria } from '../../@core/tv/rolagem';
 import { CartaoFocavel, ImagemVt } from '../../@core/widget/componentes';
 import { useFocoPorIndice } from '../../@core/widget/foco_por_indice';
 import { IconeVt } from '../../@core/widget/icones';
@@ -14,36 +23,36 @@ export const passoCanal = alturaCanal + 6;
 /** Rows kept ready up to 900 pixels beyond the visible area, each side. */
 export const canaisAlem = Math.ceil(900 / passoCanal);
 
-/**
- * The rows to mount for the virtualizer's range `faixa`, the focused row `foco` and the rows the
- * list's height shows at most (`visiveis`). While the focused row is near the range, the rows as
- * they will stand once the scroll has centred it: a key mounts and drops its rows in the commit
- * of the focus change, and the frames of the scroll that follows (it lags the focus by a row or
- * two) only move the list, instead of laying out again for every row they bring into range. The
- * same count as the range itself, so no more rows than the visible ones and the margin each side.
- * Scrolled far from the focus, the rows in range and the focused one, so the focus never drops.
- */
-export function canaisMontados(faixa: Range, foco: number, visiveis: number): number[] {
-  const indices = defaultRangeExtractor(faixa);
-  if (foco < 0 || foco >= faixa.count) return indices;
-  const quantos = Math.min(faixa.count, visiveis + 2 * faixa.overscan);
-  const primeiro = Math.max(
-    0,
-    Math.min(faixa.count - quantos, foco - Math.floor(visiveis / 2) - faixa.overscan),
-  );
-  const ultimo = primeiro + quantos - 1;
-  if (visiveis > 0 && primeiro <= faixa.startIndex && ultimo >= faixa.endIndex) {
-    return Array.from({ length: quantos }, (_, i) => primeiro + i);
-  }
-  if (indices.includes(foco)) return indices;
-  return [...indices, foco].sort((a, b) => a - b);
+/** Where the list's top stands (in pixels from its first row) to centre row `foco` in an area `altura` tall, as far as its ends allow. */
+export function topoCentrado(foco: number, quantos: number, altura: number): number {
+  const maximo = Math.max(0, quantos * passoCanal - altura);
+  return Math.round(Math.max(0, Math.min(maximo, foco * passoCanal + (alturaCanal - altura) / 2)));
 }
 
-/** One row; rebuilt only when its own inputs change, not on every scroll of the list. */
+/**
+ * The rows to mount with the list's top at `topo`: those in the `altura` pixels on view and `alem`
+ * rows beyond each side, and the focused row `foco` wherever it is, so the focus never drops.
+ */
+export function canaisMontados(
+  topo: number,
+  altura: number,
+  quantos: number,
+  alem: number,
+  foco: number,
+): number[] {
+  const primeiro = Math.max(0, Math.floor(topo / passoCanal) - alem);
+  const ultimo = Math.min(quantos - 1, Math.ceil((topo + altura) / passoCanal) - 1 + alem);
+  const indices: number[] = [];
+  if (foco >= 0 && foco < primeiro) indices.push(foco);
+  for (let i = primeiro; i <= ultimo; i++) indices.push(i);
+  if (foco > ultimo && foco < quantos) indices.push(foco);
+  return indices;
+}
+
+/** One row; rebuilt only when its own inputs change, not on every move of the list. */
 const LinhaCanal = memo(function LinhaCanal({
   canal,
   indice,
-  inicio,
   previsto,
   repetindo,
   aoSelecionar,
@@ -52,7 +61,6 @@ const LinhaCanal = memo(function LinhaCanal({
 }: {
   canal: ItemConteudo;
   indice: number;
-  inicio: number;
   previsto: boolean;
   repetindo: boolean;
   aoSelecionar: (indice: number) => void;
@@ -73,8 +81,9 @@ const LinhaCanal = memo(function LinhaCanal({
         ref: (elemento) => registrar(indice, elemento),
         indice,
         aoFocar: () => aoFocar(indice),
+        rolarAoFocar: false,
         className: 'vt-canal',
-        style: { top: inicio },
+        style: { top: indice * passoCanal },
       }}
       filho={
         <>
@@ -92,7 +101,11 @@ const LinhaCanal = memo(function LinhaCanal({
 
 /**
  * The channels on screen, built lazily. The arrows move the focus by index, so rows not mounted
- * yet are reached with a held key as well; the focused row scrolls into view as it takes the focus.
+ * yet are reached with a held key as well. The rows stand in a track that the list slides under
+ * its window with a transform, centring the focused row, rather than scrolling: the compositor
+ * runs the glide, which leaves the main thread little more than the style of the track to bring up
+ * to date, where a scroll offset moved frame by frame took most of a slow box's time between two
+ * repeats of a held key.
  */
 export function ListaCanais({
   canais,
@@ -110,14 +123,16 @@ export function ListaCanais({
     canais.length,
     -1,
   );
-  // The rows the list's height shows at most, a row cut at each end included; read from the
-  // size the virtualizer keeps, not from the page, which would lay out in the middle of a render.
-  const altura = useRef(0);
-  const extrairFaixa = useCallback(
-    (faixa: Range) =>
-      canaisMontados(faixa, foco, altura.current > 0 ? Math.ceil(altura.current / passoCanal) + 1 : 0),
-    [foco],
-  );
+  const [altura, setAltura] = useState(0);
+  useLayoutEffect(() => {
+    const no = area.current;
+    if (!no) return;
+    const medir = (): void => setAltura(no.clientHeight);
+    medir();
+    const observador = new ResizeObserver(medir);
+    observador.observe(no);
+    return () => observador.disconnect();
+  }, [area]);
   // A list shows its visible rows first and the rows beyond them a frame later, so that no task
   // lays out both on a slow box.
   const [alem, setAlem] = useState(0);
@@ -125,16 +140,48 @@ export function ListaCanais({
     const quadro = requestAnimationFrame(() => setAlem(canaisAlem));
     return () => cancelAnimationFrame(quadro);
   }, []);
-  const virtualizador = useVirtualizer({
-    count: canais.length,
-    getScrollElement: () => area.current,
-    estimateSize: () => passoCanal,
-    overscan: alem,
-    rangeExtractor: extrairFaixa,
-    useFlushSync: false,
-    directDomUpdates: true,
+
+  // Moved by the wheel or a page key, the list stands where it was sent until a row takes the
+  // focus or another row is asked for.
+  const [solto, setSolto] = useState<{ topo: number; pedido: typeof focoPedido } | undefined>(undefined);
+  const maximo = Math.max(0, canais.length * passoCanal - altura);
+  const topo = Math.min(
+    maximo,
+    solto && solto.pedido === focoPedido
+      ? solto.topo
+      : topoCentrado(Math.max(0, foco), canais.length, altura),
+  );
+  const atuais = useRef({ topo, maximo, focoPedido });
+  const trilho = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const anterior = atuais.current.topo;
+    atuais.current = { topo, maximo, focoPedido };
+    // A jump past the rows kept ready is made at once: gliding there would show the empty track.
+    const estilo = trilho.current?.style;
+    if (estilo && topo !== anterior) {
+      estilo.transition = Math.abs(topo - anterior) > canaisAlem * passoCanal ? 'none' : '';
+    }
   });
-  altura.current = virtualizador.scrollRect?.height ?? 0;
+  const rolarPor = useCallback((distancia: number) => {
+    const { topo: de, maximo: ate, focoPedido: pedido } = atuais.current;
+    setSolto({ topo: Math.max(0, Math.min(ate, Math.round(de + distancia))), pedido });
+  }, []);
+  useEffect(() => {
+    const no = area.current;
+    return no ? rolarPorContaPropria(no, rolarPor) : undefined;
+  }, [area, rolarPor]);
+  const aoRodar = (evento: WheelEvent<HTMLDivElement>): void => {
+    const unidade = evento.deltaMode === 1 ? alturaLinha : evento.deltaMode === 2 ? altura : 1;
+    rolarPor(evento.deltaY * unidade);
+  };
+
+  const aoFocar = useCallback(
+    (indice: number) => {
+      setSolto(undefined);
+      registrarFoco(indice);
+    },
+    [registrarFoco],
+  );
   const aoSelecionarAtual = useRef(aoSelecionar);
   useLayoutEffect(() => {
     aoSelecionarAtual.current = aoSelecionar;
@@ -142,30 +189,35 @@ export function ListaCanais({
   const selecionar = useCallback((indice: number) => aoSelecionarAtual.current(indice), []);
   useEffect(() => {
     if (!focoPedido) return;
-    virtualizador.scrollToIndex(focoPedido.indice, { align: 'center' });
     focar(focoPedido.indice);
-  }, [focoPedido, focar, virtualizador]);
+  }, [focoPedido, focar]);
+
+  const indices = altura > 0 ? canaisMontados(topo, altura, canais.length, alem, foco) : [];
   return (
     <GrupoFoco className="vt-canais">
       <div
         ref={area}
         className={repetindo ? 'vt-canais-rolagem vt-canais-repetindo' : 'vt-canais-rolagem'}
         onKeyUp={soltar}
+        onWheel={aoRodar}
       >
-        <div ref={virtualizador.containerRef} style={{ position: 'relative' }}>
-          {virtualizador.getVirtualItems().map((linha) => {
-            const canal = canais[linha.index];
+        <div
+          ref={trilho}
+          className="vt-canais-trilho"
+          style={{ height: canais.length * passoCanal, transform: `translate3d(0, ${-topo}px, 0)` }}
+        >
+          {indices.map((indice) => {
+            const canal = canais[indice];
             if (!canal) return null;
             return (
               <LinhaCanal
-                key={linha.index}
+                key={indice}
                 canal={canal}
-                indice={linha.index}
-                inicio={linha.start}
+                indice={indice}
                 previsto={chavePrevia !== undefined && canal.chave === chavePrevia}
                 repetindo={repetindo}
                 aoSelecionar={selecionar}
-                aoFocar={registrarFoco}
+                aoFocar={aoFocar}
                 registrar={registrar}
               />
             );
