@@ -233,23 +233,27 @@ function temTrechoEm(texto: string, inicio: number, trecho: string): boolean {
 // matches, so it runs in linear time; the quote walk it replaces cost a call per quote.
 const ateVirgulaForaDeAspas = /[^",]*(?:"[^"]*"[^",]*)*,/y;
 
-/** A season and episode marker in a name: where the series name before it ends, and its numbers. */
+/**
+ * A season and episode marker in a name, read in place from `inicio` to `fim` of the text that holds
+ * it: where the series name before it ends, and its numbers.
+ */
 class Marcador {
   serieFim = 0;
   temporada = 0;
   episodio = 0;
 
-  /** Whether `nome` has a marker; the first that completes one gives the shortest series name. */
-  ler(nome: string): boolean {
-    for (let a = 0; a < nome.length - 1; a++) {
-      const s = nome.charCodeAt(a);
-      if ((s !== 0x53 && s !== 0x73) || !ehDigito(nome.charCodeAt(a + 1)) || !this.lerEm(nome, a)) continue;
+  /** Whether the name has a marker; the first that completes one gives the shortest series name. */
+  ler(texto: string, inicio: number, fim: number): boolean {
+    for (let a = inicio; a < fim - 1; a++) {
+      const s = texto.charCodeAt(a);
+      if ((s !== 0x53 && s !== 0x73) || !ehDigito(texto.charCodeAt(a + 1)) || !this.lerEm(texto, a, fim))
+        continue;
       // The separators before the marker are left out of the name.
       let k = a;
-      while (k > 0 && ehSeparador(nome.charCodeAt(k - 1))) k--;
+      while (k > inicio && ehSeparador(texto.charCodeAt(k - 1))) k--;
       // The series name is `.*?`, and `.` stops at a line terminator (a separator itself, so one inside
       // the run before the marker still lets the name end at the run's start).
-      for (let i = 0; i < k; i++) if (ehTerminadorDeLinha(nome.charCodeAt(i))) return false;
+      for (let i = inicio; i < k; i++) if (ehTerminadorDeLinha(texto.charCodeAt(i))) return false;
       this.serieFim = k;
       return true;
     }
@@ -257,17 +261,18 @@ class Marcador {
   }
 
   /** Whether the "S01E02" part starts exactly at `a`, whose "S" and first digit are already found. */
-  private lerEm(nome: string, a: number): boolean {
+  private lerEm(texto: string, a: number, fim: number): boolean {
     let p = a + 2;
-    let temporada = nome.charCodeAt(a + 1) - 0x30;
-    if (ehDigito(nome.charCodeAt(p))) temporada = temporada * 10 + nome.charCodeAt(p++) - 0x30;
-    while (p < nome.length && ehSeparador(nome.charCodeAt(p))) p++;
-    const e = nome.charCodeAt(p);
+    let temporada = texto.charCodeAt(a + 1) - 0x30;
+    if (p < fim && ehDigito(texto.charCodeAt(p))) temporada = temporada * 10 + texto.charCodeAt(p++) - 0x30;
+    while (p < fim && ehSeparador(texto.charCodeAt(p))) p++;
+    if (p >= fim) return false;
+    const e = texto.charCodeAt(p);
     if (e !== 0x45 && e !== 0x65) return false;
     let episodio = 0;
     let q = p + 1;
-    for (; q < p + 4 && ehDigito(nome.charCodeAt(q)); q++)
-      episodio = episodio * 10 + nome.charCodeAt(q) - 0x30;
+    for (; q < p + 4 && q < fim && ehDigito(texto.charCodeAt(q)); q++)
+      episodio = episodio * 10 + texto.charCodeAt(q) - 0x30;
     if (q === p + 1) return false;
     this.temporada = temporada;
     this.episodio = episodio;
@@ -323,18 +328,54 @@ function fimDaAutoridade(texto: string, inicio: number, desde: number, fim: numb
 }
 
 /**
+ * A text met again and again (an address folder, a category, a series name), compared at places of
+ * other texts. Once it has matched twice it is compared by a sticky pattern: the regular expression
+ * engine compares a place about four times faster than `startsWith`. A text met once compiles none,
+ * so a list whose every address has a folder of its own costs no more than before.
+ */
+class TextoRepetido {
+  readonly texto: string;
+  private _busca: RegExp | undefined;
+  private _vezes = 0;
+
+  constructor(texto: string) {
+    this.texto = texto;
+  }
+
+  /** Whether `outro` holds this text at `inicio`. */
+  em(outro: string, inicio: number): boolean {
+    const busca = this._busca;
+    if (busca !== undefined) {
+      busca.lastIndex = inicio;
+      return busca.test(outro);
+    }
+    if (!outro.startsWith(this.texto, inicio)) return false;
+    if (++this._vezes > 1) this._busca = new RegExp(this.texto.replace(caracteresDePadrao, '\\$&'), 'y');
+    return true;
+  }
+
+  /** Whether `outro` from `inicio` to `fim` is exactly this text. */
+  igualEm(outro: string, inicio: number, fim: number): boolean {
+    return this.texto.length === fim - inicio && this.em(outro, inicio);
+  }
+}
+
+const caracteresDePadrao = /[\\^$.*+?()[\]{}|/]/g;
+
+/**
  * The folder of an address looked at in full (scheme, authority and path up to a "/"), and what that
  * part said: a series folder says it all; otherwise whether its path holds "/movie/" and a ".".
  */
 class PastaDoEndereco {
-  pasta = '';
+  pasta = new TextoRepetido('');
   tipo: Endereco = Endereco.aoVivo;
   ponto = false;
 }
 
 /**
  * The last few folders: a provider's addresses mostly share one of a handful (live, films, series), so
- * an address that starts with one of them only needs its file name looked at.
+ * an address that starts with one of them only needs its file name looked at. The folder of the
+ * previous address is tried first: lists mostly keep a kind's entries together.
  */
 class PastasRecentes {
   private readonly _pastas = [
@@ -344,32 +385,33 @@ class PastasRecentes {
     new PastaDoEndereco(),
   ];
   private _proxima = 0;
+  private _ultima = 0;
 
   comecar(): void {
-    for (const pasta of this._pastas) pasta.pasta = '';
+    for (const pasta of this._pastas) pasta.pasta = new TextoRepetido('');
   }
 
   de(texto: string, inicio: number, fim: number): PastaDoEndereco | undefined {
-    for (const pasta of this._pastas) {
-      if (
-        pasta.pasta.length > 0 &&
-        fim - inicio > pasta.pasta.length &&
-        texto.startsWith(pasta.pasta, inicio)
-      )
+    const pastas = this._pastas;
+    for (let k = 0; k < pastas.length; k++) {
+      const lugar = (this._ultima + k) % pastas.length;
+      const pasta = pastas[lugar]!;
+      const tamanho = pasta.pasta.texto.length;
+      if (tamanho > 0 && fim - inicio > tamanho && pasta.pasta.em(texto, inicio)) {
+        this._ultima = lugar;
         return pasta;
+      }
     }
     return undefined;
   }
 
   guardar(texto: string, inicio: number, fim: number, tipo: Endereco, ponto: boolean): void {
-    const tamanho = fim - inicio;
-    for (const pasta of this._pastas)
-      if (pasta.pasta.length === tamanho && texto.startsWith(pasta.pasta, inicio)) return;
+    for (const pasta of this._pastas) if (pasta.pasta.igualEm(texto, inicio, fim)) return;
     const pasta = this._pastas[this._proxima]!;
-    this._proxima = (this._proxima + 1) % this._pastas.length;
-    pasta.pasta = texto.slice(inicio, fim);
+    pasta.pasta = new TextoRepetido(texto.slice(inicio, fim));
     pasta.tipo = tipo;
     pasta.ponto = ponto;
+    this._proxima = (this._proxima + 1) % this._pastas.length;
   }
 }
 
@@ -404,7 +446,7 @@ function classificarNaPasta(
 function classificarEndereco(texto: string, inicio: number, fim: number, pastas: PastasRecentes): Endereco {
   const conhecida = pastas.de(texto, inicio, fim);
   if (conhecida) {
-    const tipo = classificarNaPasta(texto, inicio + conhecida.pasta.length, fim, conhecida);
+    const tipo = classificarNaPasta(texto, inicio + conhecida.pasta.texto.length, fim, conhecida);
     if (tipo !== undefined) return tipo;
   }
   let caminho = fimDoEsquema(texto, inicio);
@@ -517,6 +559,8 @@ function marcaEm(texto: string, inicio: number): Marca {
 class Categorias {
   private texto = '';
   textos: string[] = [];
+  /** The same texts, to compare with places of the playlist. */
+  private conhecidos: TextoRepetido[] = [];
   private ultima = -1;
   private resumoDaUltima = 0;
   private porResumo = new Map<number, number[]>();
@@ -527,6 +571,7 @@ class Categorias {
   comecar(texto: string): void {
     this.texto = texto;
     this.textos = [];
+    this.conhecidos = [];
     this.porResumo = new Map();
     this.alemDoLimite = new Map();
     this.ultima = -1;
@@ -542,10 +587,15 @@ class Categorias {
       this.porResumo.set(chave, mesmas);
     }
     for (const lugar of mesmas) if (this.textos[lugar] === valor) return lugar;
-    const lugar = this.textos.length;
-    this.textos.push(valor);
+    const lugar = this.novo(valor);
     mesmas.push(lugar);
     return lugar;
+  }
+
+  private novo(valor: string): number {
+    this.textos.push(valor);
+    this.conhecidos.push(new TextoRepetido(valor));
+    return this.textos.length - 1;
   }
 
   /** The category from `inicio` to `fim` in the text; lists often repeat the previous one. */
@@ -555,7 +605,7 @@ class Categorias {
     if (
       chave === this.resumoDaUltima &&
       this.ultima >= 0 &&
-      igualEm(texto, inicio, fim, this.textos[this.ultima]!)
+      this.conhecidos[this.ultima]!.igualEm(texto, inicio, fim)
     )
       return this.ultima;
     this.resumoDaUltima = chave;
@@ -565,19 +615,17 @@ class Categorias {
       this.porResumo.set(chave, mesmas);
     }
     for (let i = 0; i < mesmas.length; i++) {
-      if (igualEm(texto, inicio, fim, this.textos[mesmas[i]!]!)) return (this.ultima = mesmas[i]!);
+      if (this.conhecidos[mesmas[i]!]!.igualEm(texto, inicio, fim)) return (this.ultima = mesmas[i]!);
     }
     const nova = texto.slice(inicio, fim);
     if (mesmas.length < limiteDoResumo) {
-      const lugar = this.textos.length;
-      this.textos.push(nova);
+      const lugar = this.novo(nova);
       mesmas.push(lugar);
       return (this.ultima = lugar);
     }
     const existente = this.alemDoLimite.get(nova);
     if (existente !== undefined) return (this.ultima = existente);
-    const lugar = this.textos.length;
-    this.textos.push(nova);
+    const lugar = this.novo(nova);
     this.alemDoLimite.set(nova, lugar);
     return (this.ultima = lugar);
   }
@@ -588,6 +636,10 @@ class Categorias {
  * comparison with each of the others, quadratic time; past this many they go by their whole text.
  */
 const limiteDoResumo = 8;
+
+function igualEm(texto: string, inicio: number, fim: number, outro: string): boolean {
+  return outro.length === fim - inicio && texto.startsWith(outro, inicio);
+}
 
 /**
  * A number that equal texts share: the length and a few characters, the whole text when it is short.
@@ -606,10 +658,6 @@ function resumo(texto: string, inicio: number, fim: number): number {
   h = (Math.imul(h, 31) + texto.charCodeAt(fim - 2)) | 0;
   // Kept to the small integers a Map hashes fastest.
   return (Math.imul(h, 31) + texto.charCodeAt(fim - 1)) & 0x3fffffff;
-}
-
-function igualEm(texto: string, inicio: number, fim: number, outro: string): boolean {
-  return outro.length === fim - inicio && texto.startsWith(outro, inicio);
 }
 
 /** Integers per live channel or film: the places of its name, logo, address and guide id, its id and category. */
@@ -860,6 +908,7 @@ const Episodio = EpisodioModel;
 class SerieVista {
   constructor(
     readonly nome: string,
+    readonly categoria: number,
     readonly serie: number,
   ) {}
 }
@@ -881,9 +930,9 @@ class Coletor {
   /** Per series, how many episodes each of its seasons has so far. */
   private contagens: Map<number, number>[] = [];
   private seriesPorChave = new Map<string, number>();
-  // Series found by category, then by their name's place in the episode name: the name and the key
-  // text are cut out only when a series first shows up.
-  private seriesPorCategoria = new Map<number, Map<number, SerieVista[]>>();
+  // Series found by a number of their category and name: the name and the key text are cut out only
+  // when a series first shows up.
+  private seriesPorResumo = new Map<number, SerieVista[]>();
   private contador = 0;
 
   comecar(texto: string): void {
@@ -904,10 +953,14 @@ class Coletor {
     this.lerNome();
 
     if (endereco === Endereco.series || endereco === Endereco.arquivo) {
-      const nome = this.nomeInicio < 0 ? nomePadrao : texto.slice(this.nomeInicio, this.nomeFim);
-      const marcado = this.marcador.ler(nome);
+      // The name is read where it stands; the default name is a text of its own.
+      const comNome = this.nomeInicio >= 0;
+      const fonte = comNome ? texto : nomePadrao;
+      const nomeInicio = comNome ? this.nomeInicio : 0;
+      const nomeFim = comNome ? this.nomeFim : nomePadrao.length;
+      const marcado = this.marcador.ler(fonte, nomeInicio, nomeFim);
       if (marcado || endereco === Endereco.series) {
-        this.adicionarEpisodio(id, nome, categoria, inicio, fim, marcado);
+        this.adicionarEpisodio(id, fonte, nomeInicio, nomeFim, categoria, inicio, fim, marcado);
         return;
       }
     }
@@ -951,7 +1004,9 @@ class Coletor {
 
   private adicionarEpisodio(
     id: number,
-    nome: string,
+    fonte: string,
+    nomeInicio: number,
+    nomeFim: number,
     categoria: number,
     inicio: number,
     fimUrl: number,
@@ -960,12 +1015,12 @@ class Coletor {
     const marcador = this.marcador;
     const extinf = this.extinf;
     // The series name: what comes before the marker, without trailing separators, trimmed.
-    let fim = marcado ? marcador.serieFim : nome.length;
-    while (fim > 0 && ehSeparador(nome.charCodeAt(fim - 1))) fim--;
-    let comeco = 0;
-    while (comeco < fim && ehBranco(nome.charCodeAt(comeco))) comeco++;
-    while (fim > comeco && ehBranco(nome.charCodeAt(fim - 1))) fim--;
-    const serie = this.serieDe(categoria, nome, comeco, fim);
+    let fim = marcado ? marcador.serieFim : nomeFim;
+    while (fim > nomeInicio && ehSeparador(fonte.charCodeAt(fim - 1))) fim--;
+    let comeco = nomeInicio;
+    while (comeco < fim && ehBranco(fonte.charCodeAt(comeco))) comeco++;
+    while (fim > comeco && ehBranco(fonte.charCodeAt(fim - 1))) fim--;
+    const serie = this.serieDe(categoria, fonte, comeco, fim);
     const temporada = marcado ? marcador.temporada : 1;
     const contagens = this.contagens[serie]!;
     const antes = contagens.get(temporada) ?? 0;
@@ -986,24 +1041,25 @@ class Coletor {
     dados[l + 10] = marcado ? 1 : 0;
   }
 
-  /** The series named by `nome` from `inicio` to `fim` in the category, made at its first episode. */
-  private serieDe(categoria: number, nome: string, inicio: number, fim: number): number {
-    let porResumo = this.seriesPorCategoria.get(categoria);
-    if (!porResumo) {
-      porResumo = new Map();
-      this.seriesPorCategoria.set(categoria, porResumo);
-    }
-    const chaveDoResumo = resumo(nome, inicio, fim);
-    let vistas = porResumo.get(chaveDoResumo);
+  /**
+   * The series named from `inicio` to `fim` of `fonte` in the category, made at its first episode.
+   * Series names are short, so a number of all their characters and the category tells almost every
+   * two apart, and the one series found is confirmed by a comparison.
+   */
+  private serieDe(categoria: number, fonte: string, inicio: number, fim: number): number {
+    let chave = Math.imul(categoria, 0x9e3779b1);
+    for (let i = inicio; i < fim; i++) chave = (Math.imul(chave, 31) + fonte.charCodeAt(i)) | 0;
+    chave &= 0x3fffffff;
+    let vistas = this.seriesPorResumo.get(chave);
     if (!vistas) {
       vistas = [];
-      porResumo.set(chaveDoResumo, vistas);
+      this.seriesPorResumo.set(chave, vistas);
     }
     for (let i = 0; i < vistas.length; i++) {
-      if (igualEm(nome, inicio, fim, vistas[i]!.nome)) return vistas[i]!.serie;
+      const vista = vistas[i]!;
+      if (vista.categoria === categoria && igualEm(fonte, inicio, fim, vista.nome)) return vista.serie;
     }
-    const nomeSerie = inicio === 0 && fim === nome.length ? nome : nome.slice(inicio, fim);
-    return this.seriePelaChave(categoria, nomeSerie, vistas);
+    return this.seriePelaChave(categoria, fonte.slice(inicio, fim), vistas);
   }
 
   /** The same by the series key, which a series met for the first time gets here. */
@@ -1027,7 +1083,7 @@ class Coletor {
         }),
       );
     }
-    if (vistas.length < limiteDoResumo) vistas.push(new SerieVista(nomeSerie, serie));
+    if (vistas.length < limiteDoResumo) vistas.push(new SerieVista(nomeSerie, categoria, serie));
     return serie;
   }
 
@@ -1070,7 +1126,7 @@ class Coletor {
     this.series = [];
     this.contagens = [];
     this.seriesPorChave = new Map();
-    this.seriesPorCategoria = new Map();
+    this.seriesPorResumo = new Map();
     semUltimaBusca.test('');
     return resultado;
   }
