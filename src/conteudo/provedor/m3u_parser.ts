@@ -684,34 +684,52 @@ const EpCampo = {
   marcado: 10,
 } as const;
 
-/** Fixed-width rows of integers that grow by doubling. */
+/**
+ * Fixed-width rows of integers, written block after block: a full block is kept as it is and the next
+ * one is twice its size, up to a limit, so that no row is copied until the rows are handed over in one
+ * array. Copying the whole table each time it doubled cost a tenth of a parse of 500,000 entries.
+ */
 class Linhas {
+  /** The block being written; `nova` gives places in it. */
   dados: Int32Array;
-  quantas = 0;
+  private _escritos = 0;
+  private readonly _cheios: Int32Array[] = [];
+  private _total = 0;
   private readonly _largura: number;
 
-  constructor(largura: number, capacidade = 1024) {
+  constructor(largura: number) {
     this._largura = largura;
-    this.dados = new Int32Array(largura * capacidade);
+    this.dados = new Int32Array(largura * linhasNoPrimeiroBloco);
   }
 
-  /** The start of a new row, whose integers the caller writes. */
+  /** The start of a new row in `dados`, whose integers the caller writes. */
   nova(): number {
-    const inicio = this.quantas * this._largura;
-    if (inicio + this._largura > this.dados.length) {
-      const maior = new Int32Array(this.dados.length * 2);
-      maior.set(this.dados);
-      this.dados = maior;
+    if (this._escritos + this._largura > this.dados.length) {
+      this._cheios.push(this.dados);
+      this._total += this.dados.length;
+      this.dados = new Int32Array(Math.min(this.dados.length * 2, this._largura * linhasNoMaiorBloco));
+      this._escritos = 0;
     }
-    this.quantas++;
+    const inicio = this._escritos;
+    this._escritos += this._largura;
     return inicio;
   }
 
   /** The rows written, in an array of their exact size. */
   finais(): Int32Array {
-    return this.dados.slice(0, this.quantas * this._largura);
+    const finais = new Int32Array(this._total + this._escritos);
+    let lugar = 0;
+    for (const bloco of this._cheios) {
+      finais.set(bloco, lugar);
+      lugar += bloco.length;
+    }
+    finais.set(this.dados.subarray(0, this._escritos), lugar);
+    return finais;
   }
 }
+
+const linhasNoPrimeiroBloco = 1024;
+const linhasNoMaiorBloco = 1 << 15;
 
 /** Absent, or the trimmed text between two places of the text. */
 function trecho(texto: string, inicio: number, fim: number): string | undefined {
