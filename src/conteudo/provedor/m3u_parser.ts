@@ -946,7 +946,7 @@ class Coletor {
   private episodios = new Linhas(porEpisodio);
   private series: ItemConteudo[] = [];
   /** Per series, how many episodes each of its seasons has so far. */
-  private contagens: Map<number, number>[] = [];
+  private contagens: number[][] = [];
   private seriesPorChave = new Map<string, number>();
   // Series found by a number of their category and name: the name and the key text are cut out only
   // when a series first shows up.
@@ -1040,9 +1040,11 @@ class Coletor {
     while (fim > comeco && ehBranco(fonte.charCodeAt(fim - 1))) fim--;
     const serie = this.serieDe(categoria, fonte, comeco, fim);
     const temporada = marcado ? marcador.temporada : 1;
+    // Seasons have at most two digits: an array by season, without holes.
     const contagens = this.contagens[serie]!;
-    const antes = contagens.get(temporada) ?? 0;
-    contagens.set(temporada, antes + 1);
+    while (contagens.length <= temporada) contagens.push(0);
+    const antes = contagens[temporada]!;
+    contagens[temporada] = antes + 1;
     const linhas = this.episodios;
     const l = linhas.nova();
     const dados = linhas.dados;
@@ -1089,7 +1091,7 @@ class Coletor {
     if (serie === undefined) {
       serie = this.series.length;
       this.seriesPorChave.set(chave, serie);
-      this.contagens.push(new Map());
+      this.contagens.push([]);
       const extinf = this.extinf;
       this.series.push(
         new ItemConteudo({
