@@ -922,13 +922,71 @@ class EpisodiosDoTexto implements EpisodiosEmTexto {
 // getter call, and these are read for every entry.
 const Episodio = EpisodioModel;
 
-/** A series already met in a category: its name and its place among the series. */
-class SerieVista {
-  constructor(
-    readonly nome: string,
-    readonly categoria: number,
-    readonly serie: number,
-  ) {}
+/**
+ * The series already met, by category and name: an open-addressing table of integers over arrays of
+ * what each pair was, so that finding an episode's series touches a few arrays instead of a map entry,
+ * a list and an object. Only a cache of the series key: a pair it cannot place within a few probes
+ * (names made to share one number) is found by the key text instead.
+ */
+class SeriesVistas {
+  /** Per slot, one more than the pair's place; 0 is free. */
+  private _tabela = new Int32Array(1024);
+  private _resumos: number[] = [];
+  private _categorias: number[] = [];
+  private _nomes: string[] = [];
+  private _series: number[] = [];
+  private _livre = 0;
+
+  /** The series of the pair whose number is `resumo`, or -1; when -1, `livre` is where it would go. */
+  de(resumo: number, categoria: number, fonte: string, inicio: number, fim: number): number {
+    const tabela = this._tabela;
+    const mascara = tabela.length - 1;
+    let lugar = resumo & mascara;
+    for (let sonda = 0; sonda < limiteDoResumo; sonda++) {
+      const vista = tabela[lugar]! - 1;
+      if (vista < 0) {
+        this._livre = lugar;
+        return -1;
+      }
+      if (
+        this._resumos[vista] === resumo &&
+        this._categorias[vista] === categoria &&
+        igualEm(fonte, inicio, fim, this._nomes[vista]!)
+      )
+        return this._series[vista]!;
+      lugar = (lugar + 1) & mascara;
+    }
+    this._livre = -1;
+    return -1;
+  }
+
+  /** Keeps a pair that `de` did not find, at the free slot it gave. */
+  guardar(resumo: number, categoria: number, nome: string, serie: number): void {
+    if (this._livre < 0) return;
+    const vista = this._series.length;
+    this._resumos.push(resumo);
+    this._categorias.push(categoria);
+    this._nomes.push(nome);
+    this._series.push(serie);
+    this._tabela[this._livre] = vista + 1;
+    if (2 * this._series.length > this._tabela.length) this.crescer();
+  }
+
+  private crescer(): void {
+    const tabela = new Int32Array(this._tabela.length * 2);
+    const mascara = tabela.length - 1;
+    for (let vista = 0; vista < this._series.length; vista++) {
+      let lugar = this._resumos[vista]! & mascara;
+      let sonda = 0;
+      while (tabela[lugar] !== 0 && sonda < limiteDoResumo) {
+        lugar = (lugar + 1) & mascara;
+        sonda++;
+      }
+      // Left out, it is found by its key text.
+      if (sonda < limiteDoResumo) tabela[lugar] = vista + 1;
+    }
+    this._tabela = tabela;
+  }
 }
 
 /**
@@ -950,7 +1008,7 @@ class Coletor {
   private seriesPorChave = new Map<string, number>();
   // Series found by a number of their category and name: the name and the key text are cut out only
   // when a series first shows up.
-  private seriesPorResumo = new Map<number, SerieVista[]>();
+  private seriesVistas = new SeriesVistas();
   private contador = 0;
 
   comecar(texto: string): void {
@@ -1070,20 +1128,16 @@ class Coletor {
     let chave = Math.imul(categoria, 0x9e3779b1);
     for (let i = inicio; i < fim; i++) chave = (Math.imul(chave, 31) + fonte.charCodeAt(i)) | 0;
     chave &= 0x3fffffff;
-    let vistas = this.seriesPorResumo.get(chave);
-    if (!vistas) {
-      vistas = [];
-      this.seriesPorResumo.set(chave, vistas);
-    }
-    for (let i = 0; i < vistas.length; i++) {
-      const vista = vistas[i]!;
-      if (vista.categoria === categoria && igualEm(fonte, inicio, fim, vista.nome)) return vista.serie;
-    }
-    return this.seriePelaChave(categoria, fonte.slice(inicio, fim), vistas);
+    const vista = this.seriesVistas.de(chave, categoria, fonte, inicio, fim);
+    if (vista >= 0) return vista;
+    const nomeSerie = fonte.slice(inicio, fim);
+    const serie = this.seriePelaChave(categoria, nomeSerie);
+    this.seriesVistas.guardar(chave, categoria, nomeSerie, serie);
+    return serie;
   }
 
   /** The same by the series key, which a series met for the first time gets here. */
-  private seriePelaChave(categoria: number, nomeSerie: string, vistas: SerieVista[]): number {
+  private seriePelaChave(categoria: number, nomeSerie: string): number {
     const categoriaId = this.categorias.textos[categoria]!;
     // Different categories and names can still spell one key (both may hold ":"): one series then.
     const chave = `serie:${categoriaId}:${nomeSerie}`;
@@ -1103,7 +1157,6 @@ class Coletor {
         }),
       );
     }
-    if (vistas.length < limiteDoResumo) vistas.push(new SerieVista(nomeSerie, categoria, serie));
     return serie;
   }
 
@@ -1146,7 +1199,7 @@ class Coletor {
     this.series = [];
     this.contagens = [];
     this.seriesPorChave = new Map();
-    this.seriesPorResumo = new Map();
+    this.seriesVistas = new SeriesVistas();
     semUltimaBusca.test('');
     return resultado;
   }
