@@ -174,30 +174,36 @@ class Extinf {
    * Keeps the place of the value when the name before `igual` is one of the four read. A name is the
    * whole run of name characters before `="` (it cannot reach into the previous value, which ends in a
    * quote, nor before the line's "#"), so its length, its spelling and the character before it tell
-   * which it is.
+   * which it is. The last one or two letters, which pick the name, are read once; the names are spelled
+   * out letter by letter, which costs a third of a loop over the name.
    */
   private guardarAtributo(igual: number, fechamento: number): void {
     const texto = this.texto;
     switch (texto.charCodeAt(igual - 1) | 0x20) {
       case 0x65: // e, and then m or l
         if ((texto.charCodeAt(igual - 2) | 0x20) === 0x6d) {
-          if (ehNomeLido(texto, igual, 'tvg-name')) {
+          if (ehTvgEm(texto, igual - 8) && letra(texto, igual - 4, 0x6e) && letra(texto, igual - 3, 0x61)) {
             this.tvgNome = igual + 2;
             this.tvgNomeFim = fechamento;
           }
-        } else if (ehNomeLido(texto, igual, 'group-title')) {
+        } else if (ehGroupTitle(texto, igual - 11)) {
           this.grupoTitulo = igual + 2;
           this.grupoTituloFim = fechamento;
         }
         break;
       case 0x6f: // o
-        if (ehNomeLido(texto, igual, 'tvg-logo')) {
+        if (
+          ehTvgEm(texto, igual - 8) &&
+          letra(texto, igual - 4, 0x6c) &&
+          letra(texto, igual - 3, 0x6f) &&
+          letra(texto, igual - 2, 0x67)
+        ) {
           this.logo = igual + 2;
           this.logoFim = fechamento;
         }
         break;
       case 0x64: // d
-        if (ehNomeLido(texto, igual, 'tvg-id')) {
+        if (ehTvgEm(texto, igual - 6) && letra(texto, igual - 2, 0x69)) {
           this.tvgId = igual + 2;
           this.tvgIdFim = fechamento;
         }
@@ -212,11 +218,40 @@ class Extinf {
   }
 }
 
-/** Whether the name that ends at `fim` is exactly `nome` (given in lower case), in any case. */
-function ehNomeLido(texto: string, fim: number, nome: string): boolean {
-  const inicio = fim - nome.length;
-  if (ehCaractereDeNome(texto.charCodeAt(inicio - 1))) return false;
-  return temTrechoEm(texto, inicio, nome);
+/**
+ * Whether the character at `i` is the lower-case ASCII letter `minuscula` in either case: setting the
+ * case bit maps only the two cases of a letter onto it.
+ */
+function letra(texto: string, i: number, minuscula: number): boolean {
+  return (texto.charCodeAt(i) | 0x20) === minuscula;
+}
+
+/** Whether a name starts at `i` (no name character before it) with "tvg-", in any case. */
+function ehTvgEm(texto: string, i: number): boolean {
+  return (
+    !ehCaractereDeNome(texto.charCodeAt(i - 1)) &&
+    letra(texto, i, 0x74) &&
+    letra(texto, i + 1, 0x76) &&
+    letra(texto, i + 2, 0x67) &&
+    texto.charCodeAt(i + 3) === 0x2d
+  );
+}
+
+/** Whether the name "group-title" starts at `i`, in any case; its last letter is already read. */
+function ehGroupTitle(texto: string, i: number): boolean {
+  return (
+    !ehCaractereDeNome(texto.charCodeAt(i - 1)) &&
+    letra(texto, i, 0x67) &&
+    letra(texto, i + 1, 0x72) &&
+    letra(texto, i + 2, 0x6f) &&
+    letra(texto, i + 3, 0x75) &&
+    letra(texto, i + 4, 0x70) &&
+    texto.charCodeAt(i + 5) === 0x2d &&
+    letra(texto, i + 6, 0x74) &&
+    letra(texto, i + 7, 0x69) &&
+    letra(texto, i + 8, 0x74) &&
+    letra(texto, i + 9, 0x6c)
+  );
 }
 
 /** Whether `trecho` (lower case, ASCII) is at `inicio`, ASCII letters in any case. */
