@@ -960,8 +960,8 @@ const Episodio = EpisodioModel;
 /**
  * The series already met, by category and name: an open-addressing table of integers over arrays of
  * what each pair was, so that finding an episode's series touches a few arrays instead of a map entry,
- * a list and an object. Only a cache of the series key: a pair it cannot place within a few probes
- * (names made to share one number) is found by the key text instead.
+ * a list and an object. A pair it cannot place within a few probes (names made to share one number)
+ * is left to the series key, and from then on the table no longer holds every pair met.
  */
 class SeriesVistas {
   /** Per slot, one more than the pair's place; 0 is free. */
@@ -971,6 +971,8 @@ class SeriesVistas {
   private _nomes: string[] = [];
   private _series: number[] = [];
   private _livre = 0;
+  /** Whether every pair met so far is in the table, so that one not found there is new. */
+  exata = true;
 
   /** The series of the pair whose number is `resumo`, or -1; when -1, `livre` is where it would go. */
   de(resumo: number, categoria: number, fonte: string, inicio: number, fim: number): number {
@@ -997,7 +999,10 @@ class SeriesVistas {
 
   /** Keeps a pair that `de` did not find, at the free slot it gave. */
   guardar(resumo: number, categoria: number, nome: string, serie: number): void {
-    if (this._livre < 0) return;
+    if (this._livre < 0) {
+      this.exata = false;
+      return;
+    }
     const vista = this._series.length;
     this._resumos.push(resumo);
     this._categorias.push(categoria);
@@ -1019,6 +1024,7 @@ class SeriesVistas {
       }
       // Left out, it is found by its key text.
       if (sonda < limiteDoResumo) tabela[lugar] = vista + 1;
+      else this.exata = false;
     }
     this._tabela = tabela;
   }
@@ -1040,7 +1046,8 @@ class Coletor {
   private series: ItemConteudo[] = [];
   /** Per series, how many episodes each of its seasons has so far. */
   private contagens: number[][] = [];
-  private seriesPorChave = new Map<string, number>();
+  /** The series by key, made from the series when first needed. */
+  private seriesPorChave: Map<string, number> | undefined;
   // Series found by a number of their category and name: the name and the key text are cut out only
   // when a series first shows up.
   private seriesVistas = new SeriesVistas();
@@ -1171,15 +1178,23 @@ class Coletor {
     return serie;
   }
 
-  /** The same by the series key, which a series met for the first time gets here. */
+  /**
+   * The same by the series key, for a pair the table does not hold. Different categories and names
+   * can still spell one key: one series then. That takes a ":" in the category or the name, since the
+   * key of a pair without one holds a single ":" after "serie:"; so while the table holds every pair
+   * met, a pair without ":" is a new series and no key text is hashed for it.
+   */
   private seriePelaChave(categoria: number, nomeSerie: string): number {
     const categoriaId = this.categorias.textos[categoria]!;
-    // Different categories and names can still spell one key (both may hold ":"): one series then.
     const chave = `serie:${categoriaId}:${nomeSerie}`;
-    let serie = this.seriesPorChave.get(chave);
+    const porChave =
+      this.seriesVistas.exata && !categoriaId.includes(':') && !nomeSerie.includes(':')
+        ? this.seriesPorChave
+        : this.porChave();
+    let serie = porChave?.get(chave);
     if (serie === undefined) {
       serie = this.series.length;
-      this.seriesPorChave.set(chave, serie);
+      porChave?.set(chave, serie);
       this.contagens.push([]);
       const extinf = this.extinf;
       this.series.push(
@@ -1193,6 +1208,16 @@ class Coletor {
       );
     }
     return serie;
+  }
+
+  /** Every series so far by its key, which is its id. */
+  private porChave(): Map<string, number> {
+    if (!this.seriesPorChave) {
+      const porChave = new Map<string, number>();
+      this.series.forEach((serie, lugar) => porChave.set(serie.id, lugar));
+      this.seriesPorChave = porChave;
+    }
+    return this.seriesPorChave;
   }
 
   private categoria(): number {
@@ -1233,7 +1258,7 @@ class Coletor {
     this.episodios = new Linhas(porEpisodio);
     this.series = [];
     this.contagens = [];
-    this.seriesPorChave = new Map();
+    this.seriesPorChave = undefined;
     this.seriesVistas = new SeriesVistas();
     semUltimaBusca.test('');
     return resultado;
