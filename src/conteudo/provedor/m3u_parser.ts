@@ -979,7 +979,7 @@ class SeriesVistas {
     const tabela = this._tabela;
     const mascara = tabela.length - 1;
     let lugar = resumo & mascara;
-    for (let sonda = 0; sonda < limiteDoResumo; sonda++) {
+    for (let sonda = 0; sonda < sondasNaTabela; sonda++) {
       const vista = tabela[lugar]! - 1;
       if (vista < 0) {
         this._livre = lugar;
@@ -1018,17 +1018,23 @@ class SeriesVistas {
     for (let vista = 0; vista < this._series.length; vista++) {
       let lugar = this._resumos[vista]! & mascara;
       let sonda = 0;
-      while (tabela[lugar] !== 0 && sonda < limiteDoResumo) {
+      while (tabela[lugar] !== 0 && sonda < sondasNaTabela) {
         lugar = (lugar + 1) & mascara;
         sonda++;
       }
       // Left out, it is found by its key text.
-      if (sonda < limiteDoResumo) tabela[lugar] = vista + 1;
+      if (sonda < sondasNaTabela) tabela[lugar] = vista + 1;
       else this.exata = false;
     }
     this._tabela = tabela;
   }
 }
+
+/**
+ * How many slots of the series table a pair may be looked for in. Far more than a well-mixed number
+ * at half load ever needs; names made to share one number cost at most this many comparisons each.
+ */
+const sondasNaTabela = 32;
 
 /**
  * Gathers the entries as rows of integers. There is one for the module, reused by every parse (a
@@ -1169,7 +1175,10 @@ class Coletor {
   private serieDe(categoria: number, fonte: string, inicio: number, fim: number): number {
     let chave = Math.imul(categoria, 0x9e3779b1);
     for (let i = inicio; i < fim; i++) chave = (Math.imul(chave, 31) + fonte.charCodeAt(i)) | 0;
-    chave &= 0x3fffffff;
+    // Mixed, so that the table's low bits differ for names that differ in one character.
+    chave = Math.imul(chave ^ (chave >>> 16), 0x85ebca6b);
+    chave = Math.imul(chave ^ (chave >>> 13), 0xc2b2ae35);
+    chave = (chave ^ (chave >>> 16)) & 0x3fffffff;
     const vista = this.seriesVistas.de(chave, categoria, fonte, inicio, fim);
     if (vista >= 0) return vista;
     const nomeSerie = fonte.slice(inicio, fim);
