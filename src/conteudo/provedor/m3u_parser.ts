@@ -432,7 +432,13 @@ class PastasRecentes {
       const lugar = (this._ultima + k) % pastas.length;
       const pasta = pastas[lugar]!;
       const tamanho = pasta.pasta.texto.length;
-      if (tamanho > 0 && fim - inicio > tamanho && pasta.pasta.em(texto, inicio)) {
+      // A folder ends in "/": at that place most addresses of other folders have another character.
+      if (
+        tamanho > 0 &&
+        fim - inicio > tamanho &&
+        texto.charCodeAt(inicio + tamanho - 1) === 0x2f &&
+        pasta.pasta.em(texto, inicio)
+      ) {
         this._ultima = lugar;
         return pasta;
       }
