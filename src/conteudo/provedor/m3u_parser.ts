@@ -602,6 +602,10 @@ class Categorias {
   textos: string[] = [];
   /** The same texts, to compare with places of the playlist. */
   private conhecidos: TextoRepetido[] = [];
+  /** The same texts' summaries. */
+  private resumos: number[] = [];
+  /** Per last eight bits of a summary, one more than the place of the last category that had them. */
+  private recentes = new Int32Array(256);
   private ultima = -1;
   private resumoDaUltima = 0;
   private porResumo = new Map<number, number[]>();
@@ -613,6 +617,8 @@ class Categorias {
     this.texto = texto;
     this.textos = [];
     this.conhecidos = [];
+    this.resumos = [];
+    this.recentes = new Int32Array(256);
     this.porResumo = new Map();
     this.alemDoLimite = new Map();
     this.ultima = -1;
@@ -628,18 +634,22 @@ class Categorias {
       this.porResumo.set(chave, mesmas);
     }
     for (const lugar of mesmas) if (this.textos[lugar] === valor) return lugar;
-    const lugar = this.novo(valor);
+    const lugar = this.novo(valor, chave);
     mesmas.push(lugar);
     return lugar;
   }
 
-  private novo(valor: string): number {
+  private novo(valor: string, chave: number): number {
     this.textos.push(valor);
     this.conhecidos.push(new TextoRepetido(valor));
+    this.resumos.push(chave);
     return this.textos.length - 1;
   }
 
-  /** The category from `inicio` to `fim` in the text; lists often repeat the previous one. */
+  /**
+   * The category from `inicio` to `fim` in the text; lists often repeat the previous one, and mostly
+   * use a handful, each remembered by its summary's last bits so that it is found without the map.
+   */
   em(inicio: number, fim: number): number {
     const texto = this.texto;
     const chave = resumo(texto, inicio, fim);
@@ -650,25 +660,38 @@ class Categorias {
     )
       return this.ultima;
     this.resumoDaUltima = chave;
+    const recente = this.recentes[chave & 0xff]! - 1;
+    if (
+      recente >= 0 &&
+      this.resumos[recente] === chave &&
+      this.conhecidos[recente]!.igualEm(texto, inicio, fim)
+    )
+      return (this.ultima = recente);
+    const lugar = this.naoRecente(texto, inicio, fim, chave);
+    this.recentes[chave & 0xff] = lugar + 1;
+    return (this.ultima = lugar);
+  }
+
+  private naoRecente(texto: string, inicio: number, fim: number, chave: number): number {
     let mesmas = this.porResumo.get(chave);
     if (mesmas === undefined) {
       mesmas = [];
       this.porResumo.set(chave, mesmas);
     }
     for (let i = 0; i < mesmas.length; i++) {
-      if (this.conhecidos[mesmas[i]!]!.igualEm(texto, inicio, fim)) return (this.ultima = mesmas[i]!);
+      if (this.conhecidos[mesmas[i]!]!.igualEm(texto, inicio, fim)) return mesmas[i]!;
     }
     const nova = texto.slice(inicio, fim);
     if (mesmas.length < limiteDoResumo) {
-      const lugar = this.novo(nova);
+      const lugar = this.novo(nova, chave);
       mesmas.push(lugar);
-      return (this.ultima = lugar);
+      return lugar;
     }
     const existente = this.alemDoLimite.get(nova);
-    if (existente !== undefined) return (this.ultima = existente);
-    const lugar = this.novo(nova);
+    if (existente !== undefined) return existente;
+    const lugar = this.novo(nova, chave);
     this.alemDoLimite.set(nova, lugar);
-    return (this.ultima = lugar);
+    return lugar;
   }
 }
 
