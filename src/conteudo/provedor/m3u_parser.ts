@@ -70,8 +70,15 @@ class Extinf {
   private virgula = -1;
   nome = -1;
   nomeFim = 0;
-  tvgNome = -1;
+  /** Read through `lerTvgNome`, which spells out the name of the last candidate first. */
+  private tvgNome = -1;
   tvgNomeFim = 0;
+  /**
+   * The `="` of the last attribute whose name ends in "me" and is not yet spelled out: the name is
+   * needed only for an entry without a name after the comma, which few are.
+   */
+  private tvgNomeAdiado = -1;
+  private tvgNomeAdiadoFim = 0;
   grupoTitulo = -1;
   grupoTituloFim = 0;
   logo = -1;
@@ -113,6 +120,7 @@ class Extinf {
   ler(inicio: number, fim: number): void {
     this.nome = -1;
     this.tvgNome = -1;
+    this.tvgNomeAdiado = -1;
     this.grupoTitulo = -1;
     this.logo = -1;
     this.tvgId = -1;
@@ -182,10 +190,10 @@ class Extinf {
     switch (texto.charCodeAt(igual - 1) | 0x20) {
       case 0x65: // e, and then m or l
         if ((texto.charCodeAt(igual - 2) | 0x20) === 0x6d) {
-          if (ehTvgEm(texto, igual - 8) && letra(texto, igual - 4, 0x6e) && letra(texto, igual - 3, 0x61)) {
-            this.tvgNome = igual + 2;
-            this.tvgNomeFim = fechamento;
-          }
+          // A later candidate takes the place of an earlier one only if its name is "tvg-name".
+          if (this.tvgNomeAdiado >= 0) this.confirmarTvgNome();
+          this.tvgNomeAdiado = igual;
+          this.tvgNomeAdiadoFim = fechamento;
         } else if (ehGroupTitle(texto, igual - 11)) {
           this.grupoTitulo = igual + 2;
           this.grupoTituloFim = fechamento;
@@ -209,6 +217,22 @@ class Extinf {
         }
         break;
     }
+  }
+
+  /** Where the value of "tvg-name" starts, or -1 without one. */
+  lerTvgNome(): number {
+    if (this.tvgNomeAdiado >= 0) this.confirmarTvgNome();
+    return this.tvgNome;
+  }
+
+  private confirmarTvgNome(): void {
+    const igual = this.tvgNomeAdiado;
+    const texto = this.texto;
+    if (ehTvgEm(texto, igual - 8) && letra(texto, igual - 4, 0x6e) && letra(texto, igual - 3, 0x61)) {
+      this.tvgNome = igual + 2;
+      this.tvgNomeFim = this.tvgNomeAdiadoFim;
+    }
+    this.tvgNomeAdiado = -1;
   }
 
   guardarGrupo(inicio: number, fim: number): void {
@@ -1143,11 +1167,12 @@ class Coletor {
       this.nomeFim = extinf.nomeFim;
       return;
     }
-    if (extinf.tvgNome < 0) {
+    const tvgNome = extinf.lerTvgNome();
+    if (tvgNome < 0) {
       this.nomeInicio = -1;
       return;
     }
-    let inicio = extinf.tvgNome;
+    let inicio = tvgNome;
     let fim = extinf.tvgNomeFim;
     while (inicio < fim && ehBranco(this.texto.charCodeAt(inicio))) inicio++;
     while (fim > inicio && ehBranco(this.texto.charCodeAt(fim - 1))) fim--;
