@@ -824,10 +824,29 @@ function trecho(texto: string, inicio: number, fim: number): string | undefined 
   return inicio < 0 ? undefined : texto.slice(inicio, fim);
 }
 
+/**
+ * Turns the parse's category places of the rows into places in a list of the rows' own categories,
+ * which it returns. Apart from the class whose objects each parse lets go: code that makes those
+ * objects is thrown away when a collection takes the last of them, and this loop runs over every row.
+ */
+function categoriasProprias(linhas: Int32Array, categorias: readonly string[]): string[] {
+  const proprias: string[] = [];
+  const lugares = new Int32Array(categorias.length).fill(-1);
+  for (let i = ItemCampo.categoria; i < linhas.length; i += porItem) {
+    const global = linhas[i]!;
+    if (lugares[global]! < 0) {
+      lugares[global] = proprias.length;
+      proprias.push(categorias[global]!);
+    }
+    linhas[i] = lugares[global]!;
+  }
+  return proprias;
+}
+
 /** The live channels or films of a parse: places in the playlist's text, cut out when read. */
 class ItensDoTexto implements ItensEmTexto {
   readonly tamanho: number;
-  readonly categorias: string[] = [];
+  readonly categorias: string[];
   private readonly _texto: string;
   private readonly _linhas: Int32Array;
   private readonly _tipo: TipoConteudo;
@@ -837,16 +856,7 @@ class ItensDoTexto implements ItensEmTexto {
     this._linhas = linhas;
     this._tipo = tipo;
     this.tamanho = linhas.length / porItem;
-    // Entries hold the parse's category places; here they become places in this kind's own list.
-    const lugares = new Int32Array(categorias.length).fill(-1);
-    for (let i = ItemCampo.categoria; i < linhas.length; i += porItem) {
-      const global = linhas[i]!;
-      if (lugares[global]! < 0) {
-        lugares[global] = this.categorias.length;
-        this.categorias.push(categorias[global]!);
-      }
-      linhas[i] = lugares[global]!;
-    }
+    this.categorias = categoriasProprias(linhas, categorias);
   }
 
   get texto(): string {
