@@ -387,10 +387,10 @@ function fimDaAutoridade(texto: string, inicio: number, desde: number, fim: numb
 }
 
 /**
- * A text met again and again (an address folder, a category, a series name), compared at places of
- * other texts. Once it has matched twice it is compared by a sticky pattern: the regular expression
- * engine compares a place about four times faster than `startsWith`. A text met once compiles none,
- * so a list whose every address has a folder of its own costs no more than before.
+ * A text met again and again (an address folder, a category), compared at places of the playlist.
+ * Once it has matched twice it is compared by a sticky pattern: the regular expression engine compares
+ * a place about four times faster than `startsWith`. A text met once compiles none, so a list whose
+ * every address has a folder of its own compiles no pattern at all.
  */
 class TextoRepetido {
   readonly texto: string;
