@@ -165,6 +165,27 @@ describe('interpretarM3u', () => {
     );
   });
 
+  it('keeps the series of the plain regular expressions on a large list, keys spelled alike by two pairs included', () => {
+    // Enough series to grow the parser's table of series several times over.
+    const alike = [
+      ['a:b', 'c'],
+      ['a', 'b:c'],
+      ['x:', 'y'],
+      ['x', ':y'],
+    ];
+    const linhas = alike.flatMap(([grupo, nome], i) =>
+      entrada(`#EXTINF:-1 group-title="${grupo}",${nome} S01E0${i + 1}`, `http://h/series/a${i}.mp4`),
+    );
+    for (let i = 0; i < 8_000; i++)
+      linhas.push(
+        ...entrada(`#EXTINF:-1 group-title="G${i % 7}",Série ${i} S01E01`, `http://h/series/${i}.mp4`),
+      );
+    const texto = lista(...linhas);
+    const r = interpretarM3u(texto);
+    expect(r.series).toHaveLength(8_002);
+    expect(comoDados(r)).toEqual(comoDados(interpretarM3uReferencia(texto)));
+  });
+
   it('takes linear time on hostile lines', () => {
     const tamanho = 80_000;
     const comum = lista(`#EXTINF:-1 ${'a="b" '.repeat(tamanho / 6)},Nome`, 'http://s/1.ts');

@@ -70,8 +70,15 @@ class Extinf {
   private virgula = -1;
   nome = -1;
   nomeFim = 0;
-  tvgNome = -1;
+  /** Read through `lerTvgNome`, which spells out the name of the last candidate first. */
+  private tvgNome = -1;
   tvgNomeFim = 0;
+  /**
+   * The `="` of the last attribute whose name ends in "me" and is not yet spelled out: the name is
+   * needed only for an entry without a name after the comma, which few are.
+   */
+  private tvgNomeAdiado = -1;
+  private tvgNomeAdiadoFim = 0;
   grupoTitulo = -1;
   grupoTituloFim = 0;
   logo = -1;
@@ -113,6 +120,7 @@ class Extinf {
   ler(inicio: number, fim: number): void {
     this.nome = -1;
     this.tvgNome = -1;
+    this.tvgNomeAdiado = -1;
     this.grupoTitulo = -1;
     this.logo = -1;
     this.tvgId = -1;
@@ -174,35 +182,57 @@ class Extinf {
    * Keeps the place of the value when the name before `igual` is one of the four read. A name is the
    * whole run of name characters before `="` (it cannot reach into the previous value, which ends in a
    * quote, nor before the line's "#"), so its length, its spelling and the character before it tell
-   * which it is.
+   * which it is. The last one or two letters, which pick the name, are read once; the names are spelled
+   * out letter by letter, which costs a third of a loop over the name.
    */
   private guardarAtributo(igual: number, fechamento: number): void {
     const texto = this.texto;
     switch (texto.charCodeAt(igual - 1) | 0x20) {
       case 0x65: // e, and then m or l
         if ((texto.charCodeAt(igual - 2) | 0x20) === 0x6d) {
-          if (ehNomeLido(texto, igual, 'tvg-name')) {
-            this.tvgNome = igual + 2;
-            this.tvgNomeFim = fechamento;
-          }
-        } else if (ehNomeLido(texto, igual, 'group-title')) {
+          // A later candidate takes the place of an earlier one only if its name is "tvg-name".
+          if (this.tvgNomeAdiado >= 0) this.confirmarTvgNome();
+          this.tvgNomeAdiado = igual;
+          this.tvgNomeAdiadoFim = fechamento;
+        } else if (ehGroupTitle(texto, igual - 11)) {
           this.grupoTitulo = igual + 2;
           this.grupoTituloFim = fechamento;
         }
         break;
       case 0x6f: // o
-        if (ehNomeLido(texto, igual, 'tvg-logo')) {
+        if (
+          ehTvgEm(texto, igual - 8) &&
+          letra(texto, igual - 4, 0x6c) &&
+          letra(texto, igual - 3, 0x6f) &&
+          letra(texto, igual - 2, 0x67)
+        ) {
           this.logo = igual + 2;
           this.logoFim = fechamento;
         }
         break;
       case 0x64: // d
-        if (ehNomeLido(texto, igual, 'tvg-id')) {
+        if (ehTvgEm(texto, igual - 6) && letra(texto, igual - 2, 0x69)) {
           this.tvgId = igual + 2;
           this.tvgIdFim = fechamento;
         }
         break;
     }
+  }
+
+  /** Where the value of "tvg-name" starts, or -1 without one. */
+  lerTvgNome(): number {
+    if (this.tvgNomeAdiado >= 0) this.confirmarTvgNome();
+    return this.tvgNome;
+  }
+
+  private confirmarTvgNome(): void {
+    const igual = this.tvgNomeAdiado;
+    const texto = this.texto;
+    if (ehTvgEm(texto, igual - 8) && letra(texto, igual - 4, 0x6e) && letra(texto, igual - 3, 0x61)) {
+      this.tvgNome = igual + 2;
+      this.tvgNomeFim = this.tvgNomeAdiadoFim;
+    }
+    this.tvgNomeAdiado = -1;
   }
 
   guardarGrupo(inicio: number, fim: number): void {
@@ -212,11 +242,40 @@ class Extinf {
   }
 }
 
-/** Whether the name that ends at `fim` is exactly `nome` (given in lower case), in any case. */
-function ehNomeLido(texto: string, fim: number, nome: string): boolean {
-  const inicio = fim - nome.length;
-  if (ehCaractereDeNome(texto.charCodeAt(inicio - 1))) return false;
-  return temTrechoEm(texto, inicio, nome);
+/**
+ * Whether the character at `i` is the lower-case ASCII letter `minuscula` in either case: setting the
+ * case bit maps only the two cases of a letter onto it.
+ */
+function letra(texto: string, i: number, minuscula: number): boolean {
+  return (texto.charCodeAt(i) | 0x20) === minuscula;
+}
+
+/** Whether a name starts at `i` (no name character before it) with "tvg-", in any case. */
+function ehTvgEm(texto: string, i: number): boolean {
+  return (
+    !ehCaractereDeNome(texto.charCodeAt(i - 1)) &&
+    letra(texto, i, 0x74) &&
+    letra(texto, i + 1, 0x76) &&
+    letra(texto, i + 2, 0x67) &&
+    texto.charCodeAt(i + 3) === 0x2d
+  );
+}
+
+/** Whether the name "group-title" starts at `i`, in any case; its last letter is already read. */
+function ehGroupTitle(texto: string, i: number): boolean {
+  return (
+    !ehCaractereDeNome(texto.charCodeAt(i - 1)) &&
+    letra(texto, i, 0x67) &&
+    letra(texto, i + 1, 0x72) &&
+    letra(texto, i + 2, 0x6f) &&
+    letra(texto, i + 3, 0x75) &&
+    letra(texto, i + 4, 0x70) &&
+    texto.charCodeAt(i + 5) === 0x2d &&
+    letra(texto, i + 6, 0x74) &&
+    letra(texto, i + 7, 0x69) &&
+    letra(texto, i + 8, 0x74) &&
+    letra(texto, i + 9, 0x6c)
+  );
 }
 
 /** Whether `trecho` (lower case, ASCII) is at `inicio`, ASCII letters in any case. */
@@ -233,23 +292,27 @@ function temTrechoEm(texto: string, inicio: number, trecho: string): boolean {
 // matches, so it runs in linear time; the quote walk it replaces cost a call per quote.
 const ateVirgulaForaDeAspas = /[^",]*(?:"[^"]*"[^",]*)*,/y;
 
-/** A season and episode marker in a name: where the series name before it ends, and its numbers. */
+/**
+ * A season and episode marker in a name, read in place from `inicio` to `fim` of the text that holds
+ * it: where the series name before it ends, and its numbers.
+ */
 class Marcador {
   serieFim = 0;
   temporada = 0;
   episodio = 0;
 
-  /** Whether `nome` has a marker; the first that completes one gives the shortest series name. */
-  ler(nome: string): boolean {
-    for (let a = 0; a < nome.length - 1; a++) {
-      const s = nome.charCodeAt(a);
-      if ((s !== 0x53 && s !== 0x73) || !ehDigito(nome.charCodeAt(a + 1)) || !this.lerEm(nome, a)) continue;
+  /** Whether the name has a marker; the first that completes one gives the shortest series name. */
+  ler(texto: string, inicio: number, fim: number): boolean {
+    for (let a = inicio; a < fim - 1; a++) {
+      const s = texto.charCodeAt(a);
+      if ((s !== 0x53 && s !== 0x73) || !ehDigito(texto.charCodeAt(a + 1)) || !this.lerEm(texto, a, fim))
+        continue;
       // The separators before the marker are left out of the name.
       let k = a;
-      while (k > 0 && ehSeparador(nome.charCodeAt(k - 1))) k--;
+      while (k > inicio && ehSeparador(texto.charCodeAt(k - 1))) k--;
       // The series name is `.*?`, and `.` stops at a line terminator (a separator itself, so one inside
       // the run before the marker still lets the name end at the run's start).
-      for (let i = 0; i < k; i++) if (ehTerminadorDeLinha(nome.charCodeAt(i))) return false;
+      for (let i = inicio; i < k; i++) if (ehTerminadorDeLinha(texto.charCodeAt(i))) return false;
       this.serieFim = k;
       return true;
     }
@@ -257,17 +320,18 @@ class Marcador {
   }
 
   /** Whether the "S01E02" part starts exactly at `a`, whose "S" and first digit are already found. */
-  private lerEm(nome: string, a: number): boolean {
+  private lerEm(texto: string, a: number, fim: number): boolean {
     let p = a + 2;
-    let temporada = nome.charCodeAt(a + 1) - 0x30;
-    if (ehDigito(nome.charCodeAt(p))) temporada = temporada * 10 + nome.charCodeAt(p++) - 0x30;
-    while (p < nome.length && ehSeparador(nome.charCodeAt(p))) p++;
-    const e = nome.charCodeAt(p);
+    let temporada = texto.charCodeAt(a + 1) - 0x30;
+    if (p < fim && ehDigito(texto.charCodeAt(p))) temporada = temporada * 10 + texto.charCodeAt(p++) - 0x30;
+    while (p < fim && ehSeparador(texto.charCodeAt(p))) p++;
+    if (p >= fim) return false;
+    const e = texto.charCodeAt(p);
     if (e !== 0x45 && e !== 0x65) return false;
     let episodio = 0;
     let q = p + 1;
-    for (; q < p + 4 && ehDigito(nome.charCodeAt(q)); q++)
-      episodio = episodio * 10 + nome.charCodeAt(q) - 0x30;
+    for (; q < p + 4 && q < fim && ehDigito(texto.charCodeAt(q)); q++)
+      episodio = episodio * 10 + texto.charCodeAt(q) - 0x30;
     if (q === p + 1) return false;
     this.temporada = temporada;
     this.episodio = episodio;
@@ -323,18 +387,54 @@ function fimDaAutoridade(texto: string, inicio: number, desde: number, fim: numb
 }
 
 /**
+ * A text met again and again (an address folder, a category), compared at places of the playlist.
+ * Once it has matched twice it is compared by a sticky pattern: the regular expression engine compares
+ * a place about four times faster than `startsWith`. A text met once compiles none, so a list whose
+ * every address has a folder of its own compiles no pattern at all.
+ */
+class TextoRepetido {
+  readonly texto: string;
+  private _busca: RegExp | undefined;
+  private _vezes = 0;
+
+  constructor(texto: string) {
+    this.texto = texto;
+  }
+
+  /** Whether `outro` holds this text at `inicio`. */
+  em(outro: string, inicio: number): boolean {
+    const busca = this._busca;
+    if (busca !== undefined) {
+      busca.lastIndex = inicio;
+      return busca.test(outro);
+    }
+    if (!outro.startsWith(this.texto, inicio)) return false;
+    if (++this._vezes > 1) this._busca = new RegExp(this.texto.replace(caracteresDePadrao, '\\$&'), 'y');
+    return true;
+  }
+
+  /** Whether `outro` from `inicio` to `fim` is exactly this text. */
+  igualEm(outro: string, inicio: number, fim: number): boolean {
+    return this.texto.length === fim - inicio && this.em(outro, inicio);
+  }
+}
+
+const caracteresDePadrao = /[\\^$.*+?()[\]{}|/]/g;
+
+/**
  * The folder of an address looked at in full (scheme, authority and path up to a "/"), and what that
  * part said: a series folder says it all; otherwise whether its path holds "/movie/" and a ".".
  */
 class PastaDoEndereco {
-  pasta = '';
+  pasta = new TextoRepetido('');
   tipo: Endereco = Endereco.aoVivo;
   ponto = false;
 }
 
 /**
  * The last few folders: a provider's addresses mostly share one of a handful (live, films, series), so
- * an address that starts with one of them only needs its file name looked at.
+ * an address that starts with one of them only needs its file name looked at. The folder of the
+ * previous address is tried first: lists mostly keep a kind's entries together.
  */
 class PastasRecentes {
   private readonly _pastas = [
@@ -344,32 +444,39 @@ class PastasRecentes {
     new PastaDoEndereco(),
   ];
   private _proxima = 0;
+  private _ultima = 0;
 
   comecar(): void {
-    for (const pasta of this._pastas) pasta.pasta = '';
+    for (const pasta of this._pastas) pasta.pasta = new TextoRepetido('');
   }
 
   de(texto: string, inicio: number, fim: number): PastaDoEndereco | undefined {
-    for (const pasta of this._pastas) {
+    const pastas = this._pastas;
+    for (let k = 0; k < pastas.length; k++) {
+      const lugar = (this._ultima + k) % pastas.length;
+      const pasta = pastas[lugar]!;
+      const tamanho = pasta.pasta.texto.length;
+      // A folder ends in "/": at that place most addresses of other folders have another character.
       if (
-        pasta.pasta.length > 0 &&
-        fim - inicio > pasta.pasta.length &&
-        texto.startsWith(pasta.pasta, inicio)
-      )
+        tamanho > 0 &&
+        fim - inicio > tamanho &&
+        texto.charCodeAt(inicio + tamanho - 1) === 0x2f &&
+        pasta.pasta.em(texto, inicio)
+      ) {
+        this._ultima = lugar;
         return pasta;
+      }
     }
     return undefined;
   }
 
   guardar(texto: string, inicio: number, fim: number, tipo: Endereco, ponto: boolean): void {
-    const tamanho = fim - inicio;
-    for (const pasta of this._pastas)
-      if (pasta.pasta.length === tamanho && texto.startsWith(pasta.pasta, inicio)) return;
+    for (const pasta of this._pastas) if (pasta.pasta.igualEm(texto, inicio, fim)) return;
     const pasta = this._pastas[this._proxima]!;
-    this._proxima = (this._proxima + 1) % this._pastas.length;
-    pasta.pasta = texto.slice(inicio, fim);
+    pasta.pasta = new TextoRepetido(texto.slice(inicio, fim));
     pasta.tipo = tipo;
     pasta.ponto = ponto;
+    this._proxima = (this._proxima + 1) % this._pastas.length;
   }
 }
 
@@ -404,7 +511,7 @@ function classificarNaPasta(
 function classificarEndereco(texto: string, inicio: number, fim: number, pastas: PastasRecentes): Endereco {
   const conhecida = pastas.de(texto, inicio, fim);
   if (conhecida) {
-    const tipo = classificarNaPasta(texto, inicio + conhecida.pasta.length, fim, conhecida);
+    const tipo = classificarNaPasta(texto, inicio + conhecida.pasta.texto.length, fim, conhecida);
     if (tipo !== undefined) return tipo;
   }
   let caminho = fimDoEsquema(texto, inicio);
@@ -517,6 +624,12 @@ function marcaEm(texto: string, inicio: number): Marca {
 class Categorias {
   private texto = '';
   textos: string[] = [];
+  /** The same texts, to compare with places of the playlist. */
+  private conhecidos: TextoRepetido[] = [];
+  /** The same texts' summaries. */
+  private resumos: number[] = [];
+  /** Per last eight bits of a summary, one more than the place of the last category that had them. */
+  private recentes = new Int32Array(256);
   private ultima = -1;
   private resumoDaUltima = 0;
   private porResumo = new Map<number, number[]>();
@@ -527,6 +640,9 @@ class Categorias {
   comecar(texto: string): void {
     this.texto = texto;
     this.textos = [];
+    this.conhecidos = [];
+    this.resumos = [];
+    this.recentes = new Int32Array(256);
     this.porResumo = new Map();
     this.alemDoLimite = new Map();
     this.ultima = -1;
@@ -542,44 +658,64 @@ class Categorias {
       this.porResumo.set(chave, mesmas);
     }
     for (const lugar of mesmas) if (this.textos[lugar] === valor) return lugar;
-    const lugar = this.textos.length;
-    this.textos.push(valor);
+    const lugar = this.novo(valor, chave);
     mesmas.push(lugar);
     return lugar;
   }
 
-  /** The category from `inicio` to `fim` in the text; lists often repeat the previous one. */
+  private novo(valor: string, chave: number): number {
+    this.textos.push(valor);
+    this.conhecidos.push(new TextoRepetido(valor));
+    this.resumos.push(chave);
+    return this.textos.length - 1;
+  }
+
+  /**
+   * The category from `inicio` to `fim` in the text; lists often repeat the previous one, and mostly
+   * use a handful, each remembered by its summary's last bits so that it is found without the map.
+   */
   em(inicio: number, fim: number): number {
     const texto = this.texto;
     const chave = resumo(texto, inicio, fim);
     if (
       chave === this.resumoDaUltima &&
       this.ultima >= 0 &&
-      igualEm(texto, inicio, fim, this.textos[this.ultima]!)
+      this.conhecidos[this.ultima]!.igualEm(texto, inicio, fim)
     )
       return this.ultima;
     this.resumoDaUltima = chave;
+    const recente = this.recentes[chave & 0xff]! - 1;
+    if (
+      recente >= 0 &&
+      this.resumos[recente] === chave &&
+      this.conhecidos[recente]!.igualEm(texto, inicio, fim)
+    )
+      return (this.ultima = recente);
+    const lugar = this.naoRecente(texto, inicio, fim, chave);
+    this.recentes[chave & 0xff] = lugar + 1;
+    return (this.ultima = lugar);
+  }
+
+  private naoRecente(texto: string, inicio: number, fim: number, chave: number): number {
     let mesmas = this.porResumo.get(chave);
     if (mesmas === undefined) {
       mesmas = [];
       this.porResumo.set(chave, mesmas);
     }
     for (let i = 0; i < mesmas.length; i++) {
-      if (igualEm(texto, inicio, fim, this.textos[mesmas[i]!]!)) return (this.ultima = mesmas[i]!);
+      if (this.conhecidos[mesmas[i]!]!.igualEm(texto, inicio, fim)) return mesmas[i]!;
     }
     const nova = texto.slice(inicio, fim);
     if (mesmas.length < limiteDoResumo) {
-      const lugar = this.textos.length;
-      this.textos.push(nova);
+      const lugar = this.novo(nova, chave);
       mesmas.push(lugar);
-      return (this.ultima = lugar);
+      return lugar;
     }
     const existente = this.alemDoLimite.get(nova);
-    if (existente !== undefined) return (this.ultima = existente);
-    const lugar = this.textos.length;
-    this.textos.push(nova);
+    if (existente !== undefined) return existente;
+    const lugar = this.novo(nova, chave);
     this.alemDoLimite.set(nova, lugar);
-    return (this.ultima = lugar);
+    return lugar;
   }
 }
 
@@ -588,6 +724,10 @@ class Categorias {
  * comparison with each of the others, quadratic time; past this many they go by their whole text.
  */
 const limiteDoResumo = 8;
+
+function igualEm(texto: string, inicio: number, fim: number, outro: string): boolean {
+  return outro.length === fim - inicio && texto.startsWith(outro, inicio);
+}
 
 /**
  * A number that equal texts share: the length and a few characters, the whole text when it is short.
@@ -606,10 +746,6 @@ function resumo(texto: string, inicio: number, fim: number): number {
   h = (Math.imul(h, 31) + texto.charCodeAt(fim - 2)) | 0;
   // Kept to the small integers a Map hashes fastest.
   return (Math.imul(h, 31) + texto.charCodeAt(fim - 1)) & 0x3fffffff;
-}
-
-function igualEm(texto: string, inicio: number, fim: number, outro: string): boolean {
-  return outro.length === fim - inicio && texto.startsWith(outro, inicio);
 }
 
 /** Integers per live channel or film: the places of its name, logo, address and guide id, its id and category. */
@@ -636,44 +772,81 @@ const EpCampo = {
   marcado: 10,
 } as const;
 
-/** Fixed-width rows of integers that grow by doubling. */
+/**
+ * Fixed-width rows of integers, written block after block: a full block is kept as it is and the next
+ * one is twice its size, up to a limit, so that no row is copied until the rows are handed over in one
+ * array. Copying the whole table each time it doubled cost a tenth of a parse of 500,000 entries.
+ */
 class Linhas {
+  /** The block being written; `nova` gives places in it. */
   dados: Int32Array;
-  quantas = 0;
+  private _escritos = 0;
+  private readonly _cheios: Int32Array[] = [];
+  private _total = 0;
   private readonly _largura: number;
 
-  constructor(largura: number, capacidade = 1024) {
+  constructor(largura: number) {
     this._largura = largura;
-    this.dados = new Int32Array(largura * capacidade);
+    this.dados = new Int32Array(largura * linhasNoPrimeiroBloco);
   }
 
-  /** The start of a new row, whose integers the caller writes. */
+  /** The start of a new row in `dados`, whose integers the caller writes. */
   nova(): number {
-    const inicio = this.quantas * this._largura;
-    if (inicio + this._largura > this.dados.length) {
-      const maior = new Int32Array(this.dados.length * 2);
-      maior.set(this.dados);
-      this.dados = maior;
+    if (this._escritos + this._largura > this.dados.length) {
+      this._cheios.push(this.dados);
+      this._total += this.dados.length;
+      this.dados = new Int32Array(Math.min(this.dados.length * 2, this._largura * linhasNoMaiorBloco));
+      this._escritos = 0;
     }
-    this.quantas++;
+    const inicio = this._escritos;
+    this._escritos += this._largura;
     return inicio;
   }
 
   /** The rows written, in an array of their exact size. */
   finais(): Int32Array {
-    return this.dados.slice(0, this.quantas * this._largura);
+    const finais = new Int32Array(this._total + this._escritos);
+    let lugar = 0;
+    for (const bloco of this._cheios) {
+      finais.set(bloco, lugar);
+      lugar += bloco.length;
+    }
+    finais.set(this.dados.subarray(0, this._escritos), lugar);
+    return finais;
   }
 }
+
+const linhasNoPrimeiroBloco = 1024;
+const linhasNoMaiorBloco = 1 << 15;
 
 /** Absent, or the trimmed text between two places of the text. */
 function trecho(texto: string, inicio: number, fim: number): string | undefined {
   return inicio < 0 ? undefined : texto.slice(inicio, fim);
 }
 
+/**
+ * Turns the parse's category places of the rows into places in a list of the rows' own categories,
+ * which it returns. Apart from the class whose objects each parse lets go: code that makes those
+ * objects is thrown away when a collection takes the last of them, and this loop runs over every row.
+ */
+function categoriasProprias(linhas: Int32Array, categorias: readonly string[]): string[] {
+  const proprias: string[] = [];
+  const lugares = new Int32Array(categorias.length).fill(-1);
+  for (let i = ItemCampo.categoria; i < linhas.length; i += porItem) {
+    const global = linhas[i]!;
+    if (lugares[global]! < 0) {
+      lugares[global] = proprias.length;
+      proprias.push(categorias[global]!);
+    }
+    linhas[i] = lugares[global]!;
+  }
+  return proprias;
+}
+
 /** The live channels or films of a parse: places in the playlist's text, cut out when read. */
 class ItensDoTexto implements ItensEmTexto {
   readonly tamanho: number;
-  readonly categorias: string[] = [];
+  readonly categorias: string[];
   private readonly _texto: string;
   private readonly _linhas: Int32Array;
   private readonly _tipo: TipoConteudo;
@@ -683,16 +856,7 @@ class ItensDoTexto implements ItensEmTexto {
     this._linhas = linhas;
     this._tipo = tipo;
     this.tamanho = linhas.length / porItem;
-    // Entries hold the parse's category places; here they become places in this kind's own list.
-    const lugares = new Int32Array(categorias.length).fill(-1);
-    for (let i = ItemCampo.categoria; i < linhas.length; i += porItem) {
-      const global = linhas[i]!;
-      if (lugares[global]! < 0) {
-        lugares[global] = this.categorias.length;
-        this.categorias.push(categorias[global]!);
-      }
-      linhas[i] = lugares[global]!;
-    }
+    this.categorias = categoriasProprias(linhas, categorias);
   }
 
   get texto(): string {
@@ -856,13 +1020,84 @@ class EpisodiosDoTexto implements EpisodiosEmTexto {
 // getter call, and these are read for every entry.
 const Episodio = EpisodioModel;
 
-/** A series already met in a category: its name and its place among the series. */
-class SerieVista {
-  constructor(
-    readonly nome: string,
-    readonly serie: number,
-  ) {}
+/**
+ * The series already met, by category and name: an open-addressing table of integers over arrays of
+ * what each pair was, so that finding an episode's series touches a few arrays instead of a map entry,
+ * a list and an object. A pair it cannot place within a few probes (names made to share one number)
+ * is left to the series key, and from then on the table no longer holds every pair met.
+ */
+class SeriesVistas {
+  /** Per slot, one more than the pair's place; 0 is free. */
+  private _tabela = new Int32Array(1024);
+  private _resumos: number[] = [];
+  private _categorias: number[] = [];
+  private _nomes: string[] = [];
+  private _series: number[] = [];
+  private _livre = 0;
+  /** Whether every pair met so far is in the table, so that one not found there is new. */
+  exata = true;
+
+  /** The series of the pair whose number is `resumo`, or -1; when -1, `livre` is where it would go. */
+  de(resumo: number, categoria: number, fonte: string, inicio: number, fim: number): number {
+    const tabela = this._tabela;
+    const mascara = tabela.length - 1;
+    let lugar = resumo & mascara;
+    for (let sonda = 0; sonda < sondasNaTabela; sonda++) {
+      const vista = tabela[lugar]! - 1;
+      if (vista < 0) {
+        this._livre = lugar;
+        return -1;
+      }
+      if (
+        this._resumos[vista] === resumo &&
+        this._categorias[vista] === categoria &&
+        igualEm(fonte, inicio, fim, this._nomes[vista]!)
+      )
+        return this._series[vista]!;
+      lugar = (lugar + 1) & mascara;
+    }
+    this._livre = -1;
+    return -1;
+  }
+
+  /** Keeps a pair that `de` did not find, at the free slot it gave. */
+  guardar(resumo: number, categoria: number, nome: string, serie: number): void {
+    if (this._livre < 0) {
+      this.exata = false;
+      return;
+    }
+    const vista = this._series.length;
+    this._resumos.push(resumo);
+    this._categorias.push(categoria);
+    this._nomes.push(nome);
+    this._series.push(serie);
+    this._tabela[this._livre] = vista + 1;
+    if (2 * this._series.length > this._tabela.length) this.crescer();
+  }
+
+  private crescer(): void {
+    const tabela = new Int32Array(this._tabela.length * 2);
+    const mascara = tabela.length - 1;
+    for (let vista = 0; vista < this._series.length; vista++) {
+      let lugar = this._resumos[vista]! & mascara;
+      let sonda = 0;
+      while (tabela[lugar] !== 0 && sonda < sondasNaTabela) {
+        lugar = (lugar + 1) & mascara;
+        sonda++;
+      }
+      // Left out, it is found by its key text.
+      if (sonda < sondasNaTabela) tabela[lugar] = vista + 1;
+      else this.exata = false;
+    }
+    this._tabela = tabela;
+  }
 }
+
+/**
+ * How many slots of the series table a pair may be looked for in. Far more than a well-mixed number
+ * at half load ever needs; names made to share one number cost at most this many comparisons each.
+ */
+const sondasNaTabela = 32;
 
 /**
  * Gathers the entries as rows of integers. There is one for the module, reused by every parse (a
@@ -879,11 +1114,12 @@ class Coletor {
   private episodios = new Linhas(porEpisodio);
   private series: ItemConteudo[] = [];
   /** Per series, how many episodes each of its seasons has so far. */
-  private contagens: Map<number, number>[] = [];
-  private seriesPorChave = new Map<string, number>();
-  // Series found by category, then by their name's place in the episode name: the name and the key
-  // text are cut out only when a series first shows up.
-  private seriesPorCategoria = new Map<number, Map<number, SerieVista[]>>();
+  private contagens: number[][] = [];
+  /** The series by key, made from the series when first needed. */
+  private seriesPorChave: Map<string, number> | undefined;
+  // Series found by a number of their category and name: the name and the key text are cut out only
+  // when a series first shows up.
+  private seriesVistas = new SeriesVistas();
   private contador = 0;
 
   comecar(texto: string): void {
@@ -904,10 +1140,14 @@ class Coletor {
     this.lerNome();
 
     if (endereco === Endereco.series || endereco === Endereco.arquivo) {
-      const nome = this.nomeInicio < 0 ? nomePadrao : texto.slice(this.nomeInicio, this.nomeFim);
-      const marcado = this.marcador.ler(nome);
+      // The name is read where it stands; the default name is a text of its own.
+      const comNome = this.nomeInicio >= 0;
+      const fonte = comNome ? texto : nomePadrao;
+      const nomeInicio = comNome ? this.nomeInicio : 0;
+      const nomeFim = comNome ? this.nomeFim : nomePadrao.length;
+      const marcado = this.marcador.ler(fonte, nomeInicio, nomeFim);
       if (marcado || endereco === Endereco.series) {
-        this.adicionarEpisodio(id, nome, categoria, inicio, fim, marcado);
+        this.adicionarEpisodio(id, fonte, nomeInicio, nomeFim, categoria, inicio, fim, marcado);
         return;
       }
     }
@@ -937,11 +1177,12 @@ class Coletor {
       this.nomeFim = extinf.nomeFim;
       return;
     }
-    if (extinf.tvgNome < 0) {
+    const tvgNome = extinf.lerTvgNome();
+    if (tvgNome < 0) {
       this.nomeInicio = -1;
       return;
     }
-    let inicio = extinf.tvgNome;
+    let inicio = tvgNome;
     let fim = extinf.tvgNomeFim;
     while (inicio < fim && ehBranco(this.texto.charCodeAt(inicio))) inicio++;
     while (fim > inicio && ehBranco(this.texto.charCodeAt(fim - 1))) fim--;
@@ -951,7 +1192,9 @@ class Coletor {
 
   private adicionarEpisodio(
     id: number,
-    nome: string,
+    fonte: string,
+    nomeInicio: number,
+    nomeFim: number,
     categoria: number,
     inicio: number,
     fimUrl: number,
@@ -960,16 +1203,18 @@ class Coletor {
     const marcador = this.marcador;
     const extinf = this.extinf;
     // The series name: what comes before the marker, without trailing separators, trimmed.
-    let fim = marcado ? marcador.serieFim : nome.length;
-    while (fim > 0 && ehSeparador(nome.charCodeAt(fim - 1))) fim--;
-    let comeco = 0;
-    while (comeco < fim && ehBranco(nome.charCodeAt(comeco))) comeco++;
-    while (fim > comeco && ehBranco(nome.charCodeAt(fim - 1))) fim--;
-    const serie = this.serieDe(categoria, nome, comeco, fim);
+    let fim = marcado ? marcador.serieFim : nomeFim;
+    while (fim > nomeInicio && ehSeparador(fonte.charCodeAt(fim - 1))) fim--;
+    let comeco = nomeInicio;
+    while (comeco < fim && ehBranco(fonte.charCodeAt(comeco))) comeco++;
+    while (fim > comeco && ehBranco(fonte.charCodeAt(fim - 1))) fim--;
+    const serie = this.serieDe(categoria, fonte, comeco, fim);
     const temporada = marcado ? marcador.temporada : 1;
+    // Seasons have at most two digits: an array by season, without holes.
     const contagens = this.contagens[serie]!;
-    const antes = contagens.get(temporada) ?? 0;
-    contagens.set(temporada, antes + 1);
+    while (contagens.length <= temporada) contagens.push(0);
+    const antes = contagens[temporada]!;
+    contagens[temporada] = antes + 1;
     const linhas = this.episodios;
     const l = linhas.nova();
     const dados = linhas.dados;
@@ -986,36 +1231,44 @@ class Coletor {
     dados[l + 10] = marcado ? 1 : 0;
   }
 
-  /** The series named by `nome` from `inicio` to `fim` in the category, made at its first episode. */
-  private serieDe(categoria: number, nome: string, inicio: number, fim: number): number {
-    let porResumo = this.seriesPorCategoria.get(categoria);
-    if (!porResumo) {
-      porResumo = new Map();
-      this.seriesPorCategoria.set(categoria, porResumo);
-    }
-    const chaveDoResumo = resumo(nome, inicio, fim);
-    let vistas = porResumo.get(chaveDoResumo);
-    if (!vistas) {
-      vistas = [];
-      porResumo.set(chaveDoResumo, vistas);
-    }
-    for (let i = 0; i < vistas.length; i++) {
-      if (igualEm(nome, inicio, fim, vistas[i]!.nome)) return vistas[i]!.serie;
-    }
-    const nomeSerie = inicio === 0 && fim === nome.length ? nome : nome.slice(inicio, fim);
-    return this.seriePelaChave(categoria, nomeSerie, vistas);
+  /**
+   * The series named from `inicio` to `fim` of `fonte` in the category, made at its first episode.
+   * Series names are short, so a number of all their characters and the category tells almost every
+   * two apart, and the one series found is confirmed by a comparison.
+   */
+  private serieDe(categoria: number, fonte: string, inicio: number, fim: number): number {
+    let chave = Math.imul(categoria, 0x9e3779b1);
+    for (let i = inicio; i < fim; i++) chave = (Math.imul(chave, 31) + fonte.charCodeAt(i)) | 0;
+    // Mixed, so that the table's low bits differ for names that differ in one character.
+    chave = Math.imul(chave ^ (chave >>> 16), 0x85ebca6b);
+    chave = Math.imul(chave ^ (chave >>> 13), 0xc2b2ae35);
+    chave = (chave ^ (chave >>> 16)) & 0x3fffffff;
+    const vista = this.seriesVistas.de(chave, categoria, fonte, inicio, fim);
+    if (vista >= 0) return vista;
+    const nomeSerie = fonte.slice(inicio, fim);
+    const serie = this.seriePelaChave(categoria, nomeSerie);
+    this.seriesVistas.guardar(chave, categoria, nomeSerie, serie);
+    return serie;
   }
 
-  /** The same by the series key, which a series met for the first time gets here. */
-  private seriePelaChave(categoria: number, nomeSerie: string, vistas: SerieVista[]): number {
+  /**
+   * The same by the series key, for a pair the table does not hold. Different categories and names
+   * can still spell one key: one series then. That takes a ":" in the category or the name, since the
+   * key of a pair without one holds a single ":" after "serie:"; so while the table holds every pair
+   * met, a pair without ":" is a new series and no key text is hashed for it.
+   */
+  private seriePelaChave(categoria: number, nomeSerie: string): number {
     const categoriaId = this.categorias.textos[categoria]!;
-    // Different categories and names can still spell one key (both may hold ":"): one series then.
     const chave = `serie:${categoriaId}:${nomeSerie}`;
-    let serie = this.seriesPorChave.get(chave);
+    const porChave =
+      this.seriesVistas.exata && !categoriaId.includes(':') && !nomeSerie.includes(':')
+        ? this.seriesPorChave
+        : this.porChave();
+    let serie = porChave?.get(chave);
     if (serie === undefined) {
       serie = this.series.length;
-      this.seriesPorChave.set(chave, serie);
-      this.contagens.push(new Map());
+      porChave?.set(chave, serie);
+      this.contagens.push([]);
       const extinf = this.extinf;
       this.series.push(
         new ItemConteudo({
@@ -1027,8 +1280,17 @@ class Coletor {
         }),
       );
     }
-    if (vistas.length < limiteDoResumo) vistas.push(new SerieVista(nomeSerie, serie));
     return serie;
+  }
+
+  /** Every series so far by its key, which is its id. */
+  private porChave(): Map<string, number> {
+    if (!this.seriesPorChave) {
+      const porChave = new Map<string, number>();
+      this.series.forEach((serie, lugar) => porChave.set(serie.id, lugar));
+      this.seriesPorChave = porChave;
+    }
+    return this.seriesPorChave;
   }
 
   private categoria(): number {
@@ -1069,8 +1331,8 @@ class Coletor {
     this.episodios = new Linhas(porEpisodio);
     this.series = [];
     this.contagens = [];
-    this.seriesPorChave = new Map();
-    this.seriesPorCategoria = new Map();
+    this.seriesPorChave = undefined;
+    this.seriesVistas = new SeriesVistas();
     semUltimaBusca.test('');
     return resultado;
   }
