@@ -8,6 +8,7 @@ import { AplicacaoModular, ProvedorModular, Transicao } from './plataforma/modul
 import { SistemaNavegador } from './plataforma/sistema';
 import { criarPlayerPlataforma } from './player/controlador/player_controlador';
 import { prepararVideoNavegador } from './plataforma/video/video_navegador';
+import { aquecerTelaAoVivo } from './ao_vivo/page/aquecimento_ao_vivo';
 
 /** The screens, over the singletons `main` built first. */
 export function iniciarApp({ singletons, enderecar }: Nucleo): void {
@@ -38,4 +39,8 @@ export function iniciarApp({ singletons, enderecar }: Nucleo): void {
       </ProvedorImagens>
     </ProvedorModular>,
   );
+
+  // While the first screens wait on the session and the list, the page is mostly idle.
+  const aquecer = (): void => aquecerTelaAoVivo(document.createElement('div'));
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(aquecer, { timeout: 2000 });
 }
