@@ -365,7 +365,8 @@ function fatiaDeItensEmTexto(
   const indices = new Uint16Array(quantos * porEntradaRepetidos);
   const tabela = new TabelaRepetidos(texto);
   const categorias = new Int32Array(fonte.categorias.length).fill(-1);
-  const partes: string[] = [];
+  // One piece per place, absent fields left empty: an array grown a piece at a time cost more.
+  const partes = new Array<string>(quantos * porEntrada).fill('');
   const fimPrefixo = new Int32Array(1);
   const ids = new Int32Array(quantos);
   const numeros = fonte.tipoDosItens === TipoConteudo.aoVivo ? new Float64Array(quantos) : null;
@@ -388,7 +389,7 @@ function fatiaDeItensEmTexto(
       if (a < 0) {
         if (campo === CampoEmTexto.nome) {
           const nome = fonte.nome(i);
-          partes.push(nome);
+          partes[k] = nome;
           posicao += nome.length;
           limites[k++] = posicao;
         } else {
@@ -404,7 +405,7 @@ function fatiaDeItensEmTexto(
         if (campo === CampoEmTexto.imagem) prefixoImagem = lugar;
         else prefixoUrl = lugar;
       }
-      partes.push(texto.slice(desde, b));
+      partes[k] = texto.slice(desde, b);
       posicao += b - desde;
       limites[k++] = posicao;
     }
@@ -572,7 +573,7 @@ function fatiaDeEpisodiosEmTexto(
   const indices = new Uint16Array(quantos * contarBits(camposRepetidos));
   const tabela = new TabelaRepetidos(texto);
   const series = new Map<number, number>();
-  const partes: string[] = [];
+  const partes = new Array<string>(quantos * porEntrada).fill('');
   const fimPrefixo = new Int32Array(1);
   const numeros = new Int32Array(quantos * 2);
   const ids = new Int32Array(quantos);
@@ -595,7 +596,7 @@ function fatiaDeEpisodiosEmTexto(
       const a = fonte.inicioDe(e, campo);
       if (a < 0) {
         if (campo === CampoEpisodioEmTexto.titulo) {
-          partes.push(fonte.tituloPadrao);
+          partes[k] = fonte.tituloPadrao;
           posicao += fonte.tituloPadrao.length;
           limites[k++] = posicao;
         } else {
@@ -611,7 +612,7 @@ function fatiaDeEpisodiosEmTexto(
         if (campo === CampoEpisodioEmTexto.url) prefixoUrl = lugar;
         else prefixoImagem = lugar;
       }
-      partes.push(texto.slice(desde, b));
+      partes[k] = texto.slice(desde, b);
       posicao += b - desde;
       limites[k++] = posicao;
     }
