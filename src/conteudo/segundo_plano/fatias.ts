@@ -287,18 +287,25 @@ class Tabela {
  * a provider's addresses mostly share it with the one before.
  */
 class TabelaRepetidos extends Tabela {
+  private readonly _texto: string;
   private readonly _ultimos: string[] = [];
   private readonly _lugaresUltimos: number[] = [];
+
+  constructor(texto: string) {
+    super();
+    this._texto = texto;
+  }
 
   get repetidos(): string[] {
     return this.textos;
   }
 
   /**
-   * The place of the prefix of the address from `inicio` to `fim` in `texto` (up to its last "/"), and
-   * in `fimPrefixo[0]` where that prefix ends; -1 (a semLugar) when the address has no "/".
+   * The place of the prefix of the address from `inicio` to `fim` in the text (up to its last "/"),
+   * and in `fimPrefixo[0]` where that prefix ends; 0xFFFF (semLugar) when the address has no "/".
    */
-  prefixo(campo: number, texto: string, inicio: number, fim: number, fimPrefixo: Int32Array): number {
+  prefixo(campo: number, inicio: number, fim: number, fimPrefixo: Int32Array): number {
+    const texto = this._texto;
     let barra = fim - 1;
     while (barra >= inicio && texto.charCodeAt(barra) !== 0x2f) barra--;
     if (barra < inicio) {
@@ -306,13 +313,16 @@ class TabelaRepetidos extends Tabela {
       return semLugar;
     }
     fimPrefixo[0] = barra + 1;
+    // Cut and compared whole: a cut costs no copy, and comparing two strings runs over their
+    // characters at once, where `startsWith` from a place or a loop of `charCodeAt` went one by one
+    // and cost most of the packing.
+    const prefixo = texto.slice(inicio, barra + 1);
     const ultimo = this._ultimos[campo];
-    if (ultimo !== undefined && ultimo.length === barra + 1 - inicio && texto.startsWith(ultimo, inicio)) {
+    if (ultimo !== undefined && ultimo.length === prefixo.length && ultimo === prefixo) {
       return this._lugaresUltimos[campo]!;
     }
-    const novo = texto.slice(inicio, barra + 1);
-    const lugar = this.lugar(novo);
-    this._ultimos[campo] = novo;
+    const lugar = this.lugar(prefixo);
+    this._ultimos[campo] = prefixo;
     this._lugaresUltimos[campo] = lugar;
     return lugar;
   }
@@ -353,9 +363,10 @@ function fatiaDeItensEmTexto(
   const porEntradaRepetidos = contarBits(camposRepetidos);
   const limites = new Int32Array(quantos * porEntrada);
   const indices = new Uint16Array(quantos * porEntradaRepetidos);
-  const tabela = new TabelaRepetidos();
+  const tabela = new TabelaRepetidos(texto);
   const categorias = new Int32Array(fonte.categorias.length).fill(-1);
-  const partes: string[] = [];
+  // One piece per place, absent fields left empty: an array grown a piece at a time cost more.
+  const partes = new Array<string>(quantos * porEntrada).fill('');
   const fimPrefixo = new Int32Array(1);
   const ids = new Int32Array(quantos);
   const numeros = fonte.tipoDosItens === TipoConteudo.aoVivo ? new Float64Array(quantos) : null;
@@ -378,7 +389,7 @@ function fatiaDeItensEmTexto(
       if (a < 0) {
         if (campo === CampoEmTexto.nome) {
           const nome = fonte.nome(i);
-          partes.push(nome);
+          partes[k] = nome;
           posicao += nome.length;
           limites[k++] = posicao;
         } else {
@@ -389,12 +400,12 @@ function fatiaDeItensEmTexto(
       const b = fonte.fimDe(i, campo);
       let desde = a;
       if (campo === CampoEmTexto.imagem || campo === CampoEmTexto.url) {
-        const lugar = tabela.prefixo(campo, texto, a, b, fimPrefixo);
+        const lugar = tabela.prefixo(campo, a, b, fimPrefixo);
         desde = fimPrefixo[0]!;
         if (campo === CampoEmTexto.imagem) prefixoImagem = lugar;
         else prefixoUrl = lugar;
       }
-      partes.push(texto.slice(desde, b));
+      partes[k] = texto.slice(desde, b);
       posicao += b - desde;
       limites[k++] = posicao;
     }
@@ -560,9 +571,9 @@ function fatiaDeEpisodiosEmTexto(
   const porEntrada = contarBits(campos);
   const limites = new Int32Array(quantos * porEntrada);
   const indices = new Uint16Array(quantos * contarBits(camposRepetidos));
-  const tabela = new TabelaRepetidos();
+  const tabela = new TabelaRepetidos(texto);
   const series = new Map<number, number>();
-  const partes: string[] = [];
+  const partes = new Array<string>(quantos * porEntrada).fill('');
   const fimPrefixo = new Int32Array(1);
   const numeros = new Int32Array(quantos * 2);
   const ids = new Int32Array(quantos);
@@ -585,7 +596,7 @@ function fatiaDeEpisodiosEmTexto(
       const a = fonte.inicioDe(e, campo);
       if (a < 0) {
         if (campo === CampoEpisodioEmTexto.titulo) {
-          partes.push(fonte.tituloPadrao);
+          partes[k] = fonte.tituloPadrao;
           posicao += fonte.tituloPadrao.length;
           limites[k++] = posicao;
         } else {
@@ -596,12 +607,12 @@ function fatiaDeEpisodiosEmTexto(
       const b = fonte.fimDe(e, campo);
       let desde = a;
       if (campo !== CampoEpisodioEmTexto.titulo) {
-        const lugar = tabela.prefixo(campo, texto, a, b, fimPrefixo);
+        const lugar = tabela.prefixo(campo, a, b, fimPrefixo);
         desde = fimPrefixo[0]!;
         if (campo === CampoEpisodioEmTexto.url) prefixoUrl = lugar;
         else prefixoImagem = lugar;
       }
-      partes.push(texto.slice(desde, b));
+      partes[k] = texto.slice(desde, b);
       posicao += b - desde;
       limites[k++] = posicao;
     }
