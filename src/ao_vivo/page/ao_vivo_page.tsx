@@ -261,10 +261,10 @@ export function AoVivoPage(): ReactNode {
   const montado = useMontado();
 
   useEffect(() => {
-    // Started in the key's own task: with the list in memory the channels are drawn in the screen's
-    // first frame, and the spinner is only seen when there is something to wait for. Drawing the
-    // spinner's frame first made every opening wait that frame out (15-20 ms) before the lists began.
-    void store.iniciar();
+    // The screen's frame comes first and the lists in a task of their own: on a slow box the two
+    // laid out at once would hold the main thread past a frame budget many times over.
+    const inicio = setTimeout(() => void store.iniciar(), 0);
+    return () => clearTimeout(inicio);
   }, [store]);
 
   const telaCheia = (): void => {
