@@ -57,6 +57,13 @@ function pedirAppComAPagina(primeiros: readonly string[]): Plugin {
 
 export default defineConfig({
   plugins: [react(), pedirAppComAPagina(['app_nucleo'])],
-  worker: { format: 'es' },
+  worker: {
+    format: 'es',
+    // For the target the transformer lowers class fields into a define helper called per field on every
+    // construction, which showed in the parse worker's profile (a record per series, objects per part).
+    // Plain assignments behave the same for these classes: none declares a field over an accessor,
+    // which TypeScript rejects anyway.
+    rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
+  },
   build: { target: 'chrome87', sourcemap: false },
 });
