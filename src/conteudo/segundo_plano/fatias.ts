@@ -757,19 +757,14 @@ class Fatiamento {
   }
 }
 
-/** One kind's items as the slices brought them: the page's compact form of a list. */
-export class ItensRecebidos implements FonteItens {
-  private readonly _categorias = new Tabela();
-  private readonly _fatias: FatiaItens[] = [];
-  private readonly _leituras: LeituraPacote[] = [];
-  /** Per slice and entry, its category's place in `categorias`: what opening a category scans. */
-  private readonly _categoriasDasEntradas: Int32Array[] = [];
+/** One kind's slices as they arrived, each with its reader, and the slice an entry is in. */
+abstract class PacotesRecebidos<P extends Pacote> {
+  protected readonly _fatias: P[] = [];
+  protected readonly _leituras: LeituraPacote[] = [];
   private readonly _fatiamento = new Fatiamento();
   private readonly _compartilhados: Map<string, string>;
-  /** `_categoriasDasEntradas` end to end, made when first asked for after a slice arrived. */
-  private _categoriasJuntas: Int32Array | undefined;
 
-  constructor(compartilhados: Map<string, string> = new Map()) {
+  constructor(compartilhados: Map<string, string>) {
     this._compartilhados = compartilhados;
   }
 
@@ -777,13 +772,44 @@ export class ItensRecebidos implements FonteItens {
     return this._fatiamento.tamanho;
   }
 
+  /** Keeps a slice, its repeated texts shared with the slices before it; answers its reader. */
+  protected _guardar(fatia: P, textos: number, repetidos: number): LeituraPacote {
+    compartilhar(fatia.repetidos, this._compartilhados);
+    const leitura = new LeituraPacote(fatia, textos, repetidos);
+    this._fatias.push(fatia);
+    this._leituras.push(leitura);
+    this._fatiamento.acrescentar(fatia.quantos);
+    return leitura;
+  }
+
+  protected _fatiaDe(indice: number): number {
+    return this._fatiamento.fatiaDe(indice);
+  }
+
+  /** Where entry `indice` stands in its slice `f`. */
+  protected _entrada(indice: number, f: number): number {
+    return indice - this._fatiamento.inicios[f]!;
+  }
+}
+
+/** One kind's items as the slices brought them: the page's compact form of a list. */
+export class ItensRecebidos extends PacotesRecebidos<FatiaItens> implements FonteItens {
+  private readonly _categorias = new Tabela();
+  /** Per slice and entry, its category's place in `categorias`: what opening a category scans. */
+  private readonly _categoriasDasEntradas: Int32Array[] = [];
+  /** `_categoriasDasEntradas` end to end, made when first asked for after a slice arrived. */
+  private _categoriasJuntas: Int32Array | undefined;
+
+  constructor(compartilhados: Map<string, string> = new Map()) {
+    super(compartilhados);
+  }
+
   get categorias(): readonly string[] {
     return this._categorias.textos;
   }
 
   receber(fatia: FatiaItens): void {
-    compartilhar(fatia.repetidos, this._compartilhados);
-    const leitura = new LeituraPacote(fatia, textosItem, repetidosItem);
+    const leitura = this._guardar(fatia, textosItem, repetidosItem);
     const categorias = new Int32Array(fatia.repetidos.length).fill(-1);
     const dasEntradas = new Int32Array(fatia.quantos).fill(-1);
     for (let e = 0; e < fatia.quantos; e++) {
@@ -792,16 +818,13 @@ export class ItensRecebidos implements FonteItens {
       if (categorias[lugar]! < 0) categorias[lugar] = this._categorias.lugar(fatia.repetidos[lugar]!);
       dasEntradas[e] = categorias[lugar]!;
     }
-    this._fatias.push(fatia);
-    this._leituras.push(leitura);
     this._categoriasDasEntradas.push(dasEntradas);
     this._categoriasJuntas = undefined;
-    this._fatiamento.acrescentar(fatia.quantos);
   }
 
   categoria(indice: number): number {
-    const f = this._fatiamento.fatiaDe(indice);
-    return this._categoriasDasEntradas[f]![indice - this._fatiamento.inicios[f]!]!;
+    const f = this._fatiaDe(indice);
+    return this._categoriasDasEntradas[f]![this._entrada(indice, f)]!;
   }
 
   categoriasDosItens(): Int32Array {
@@ -818,45 +841,43 @@ export class ItensRecebidos implements FonteItens {
   }
 
   nome(indice: number): string {
-    const f = this._fatiamento.fatiaDe(indice);
-    return this._leituras[f]!.texto(indice - this._fatiamento.inicios[f]!, TextoItem.nome) ?? '';
+    const f = this._fatiaDe(indice);
+    return this._leituras[f]!.texto(this._entrada(indice, f), TextoItem.nome) ?? '';
   }
 
   epgId(indice: number): string | undefined {
-    const f = this._fatiamento.fatiaDe(indice);
-    return this._leituras[f]!.texto(indice - this._fatiamento.inicios[f]!, TextoItem.epgId);
+    const f = this._fatiaDe(indice);
+    return this._leituras[f]!.texto(this._entrada(indice, f), TextoItem.epgId);
   }
 
   id(indice: number): string {
-    const f = this._fatiamento.fatiaDe(indice);
-    const e = indice - this._fatiamento.inicios[f]!;
+    const f = this._fatiaDe(indice);
+    const e = this._entrada(indice, f);
     const ids = this._fatias[f]!.ids;
     return ids ? String(ids[e]) : (this._leituras[f]!.texto(e, TextoItem.id) ?? '');
   }
 
   tipo(indice: number): TipoConteudo {
-    const f = this._fatiamento.fatiaDe(indice);
-    return (
-      tiposConteudo[this._fatias[f]!.tipos[indice - this._fatiamento.inicios[f]!]!] ?? TipoConteudo.aoVivo
-    );
+    const f = this._fatiaDe(indice);
+    return tiposConteudo[this._fatias[f]!.tipos[this._entrada(indice, f)]!] ?? TipoConteudo.aoVivo;
   }
 
   numero(indice: number): number | undefined {
-    const f = this._fatiamento.fatiaDe(indice);
+    const f = this._fatiaDe(indice);
     const numeros = this._fatias[f]!.numeros;
-    const numero = numeros ? numeros[indice - this._fatiamento.inicios[f]!]! : Number.NaN;
+    const numero = numeros ? numeros[this._entrada(indice, f)]! : Number.NaN;
     return Number.isNaN(numero) ? undefined : numero;
   }
 
   idNumerico(indice: number): number {
-    const f = this._fatiamento.fatiaDe(indice);
+    const f = this._fatiaDe(indice);
     const ids = this._fatias[f]!.ids;
-    return ids ? ids[indice - this._fatiamento.inicios[f]!]! : Number.NaN;
+    return ids ? ids[this._entrada(indice, f)]! : Number.NaN;
   }
 
   campos(indice: number, destino: CamposItemConteudo): void {
-    const f = this._fatiamento.fatiaDe(indice);
-    const e = indice - this._fatiamento.inicios[f]!;
+    const f = this._fatiaDe(indice);
+    const e = this._entrada(indice, f);
     const fatia = this._fatias[f]!;
     const leitura = this._leituras[f]!;
     const numero = fatia.numeros ? fatia.numeros[e]! : Number.NaN;
@@ -882,44 +903,28 @@ export class ItensRecebidos implements FonteItens {
 }
 
 /** Episodes as the slices brought them. */
-class EpisodiosRecebidos implements FonteEpisodios {
+class EpisodiosRecebidos extends PacotesRecebidos<FatiaEpisodios> implements FonteEpisodios {
   private readonly _series = new Tabela();
-  private readonly _fatias: FatiaEpisodios[] = [];
-  private readonly _leituras: LeituraPacote[] = [];
   /** Per slice, its table's places as places in `series`. */
   private readonly _seriesDaFatia: Int32Array[] = [];
-  private readonly _fatiamento = new Fatiamento();
-  private readonly _compartilhados: Map<string, string>;
-
-  constructor(compartilhados: Map<string, string>) {
-    this._compartilhados = compartilhados;
-  }
-
-  get tamanho(): number {
-    return this._fatiamento.tamanho;
-  }
 
   get series(): readonly string[] {
     return this._series.textos;
   }
 
   receber(fatia: FatiaEpisodios): void {
-    compartilhar(fatia.repetidos, this._compartilhados);
-    const leitura = new LeituraPacote(fatia, textosEpisodio, repetidosEpisodio);
+    const leitura = this._guardar(fatia, textosEpisodio, repetidosEpisodio);
     const series = new Int32Array(fatia.repetidos.length).fill(-1);
     for (let e = 0; e < fatia.quantos; e++) {
       const lugar = leitura.lugarRepetido(e, RepetidoEpisodio.serie);
       if (series[lugar]! < 0) series[lugar] = this._series.lugar(fatia.repetidos[lugar]!);
     }
-    this._fatias.push(fatia);
-    this._leituras.push(leitura);
     this._seriesDaFatia.push(series);
-    this._fatiamento.acrescentar(fatia.quantos);
   }
 
   private _lugar(indice: number): [number, number] {
-    const f = this._fatiamento.fatiaDe(indice);
-    return [f, indice - this._fatiamento.inicios[f]!];
+    const f = this._fatiaDe(indice);
+    return [f, this._entrada(indice, f)];
   }
 
   serie(indice: number): number {
