@@ -9,6 +9,7 @@ import { SistemaNavegador } from './plataforma/sistema';
 import { criarPlayerPlataforma } from './player/controlador/player_controlador';
 import { prepararVideoNavegador } from './plataforma/video/video_navegador';
 import { aquecerTelaAoVivo } from './ao_vivo/page/aquecimento_ao_vivo';
+import { quandoOcioso } from './plataforma/ocioso';
 
 /** The screens, over the singletons `main` built first. */
 export function iniciarApp({ singletons, enderecar }: Nucleo): void {
@@ -41,6 +42,5 @@ export function iniciarApp({ singletons, enderecar }: Nucleo): void {
   );
 
   // While the first screens wait on the session and the list, the page is mostly idle.
-  const aquecer = (): void => aquecerTelaAoVivo(document.createElement('div'));
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(aquecer, { timeout: 2000 });
+  quandoOcioso(() => aquecerTelaAoVivo(document.createElement('div')), 2000);
 }

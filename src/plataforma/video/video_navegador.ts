@@ -1,4 +1,5 @@
 import type { EnderecadorProxy } from '../proxy';
+import { quandoOcioso } from '../ocioso';
 import { motorPeloEndereco } from './escolha_motor';
 import { TipoMotor, type AnexarMotor, type Motor } from './motor';
 import { anexarNativo } from './motor_nativo';
@@ -314,8 +315,7 @@ export function prepararVideoNavegador(): void {
       .then((motor) => motor.prepararHls())
       .catch(() => undefined);
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(carregar);
-  else setTimeout(carregar, 0);
+  quandoOcioso(carregar);
 }
 
 /** The browser's factory of platform players. */
