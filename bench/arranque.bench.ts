@@ -12,7 +12,9 @@ import { servirBancadaConstruida } from './zapping_pagina';
 // Cold start of the built app, served by the companion server, on a device already paired with a
 // 100k-entry M3U list: from opening the page to the home screen saying "Lista pronta", against the
 // bare parts in the same browser and run (the same playlist fetched, decoded and parsed on a worker,
-// in a page of its own), rounds alternating. Then, from there, OK on "TV ao vivo", right to the first
+// as the first list of a fresh page whose worker was started and its code loaded ahead, as the app's
+// is at page open; the same parts again on a page and worker that have parsed it, warmer than the
+// app, are printed for comparison, not judged), rounds alternating. Then, from there, OK on "TV ao vivo", right to the first
 // channel and OK, to the preview's first decoded frame (requestVideoFrameCallback), against the bare
 // engine playing a live HLS channel of the same host in the same run. The app's preview is the first
 // stream of its page, with the engine's code fetched and run ahead: the bare engine starts likewise,
@@ -31,8 +33,11 @@ const ENTRADAS = 100_000;
 const RODADAS = 7;
 const META_RAZAO = 1.3;
 const PARTIDAS_MOTOR = 3;
-/** Between the page being ready and the bare engine's start: the app's engine is loaded well before OK. */
-const OCIOSO_ANTES_DO_MOTOR_MS = 300;
+/**
+ * Between a bare page being ready and its clock starting: the app's engine is loaded well before OK,
+ * and its worker long before the list is asked for.
+ */
+const OCIOSO_ANTES_DA_MEDIDA_MS = 300;
 
 function mediana(valores: number[]): number {
   const ordem = [...valores].sort((a, b) => a - b);
@@ -259,29 +264,52 @@ try {
     const pagina = await paginaMotor();
     try {
       await pagina.evaluate(() => (window as unknown as BancadaBruta).bancada.carregarBruto('hls'));
-      await pagina.waitForTimeout(OCIOSO_ANTES_DO_MOTOR_MS);
+      await pagina.waitForTimeout(OCIOSO_ANTES_DA_MEDIDA_MS);
       return await tocar(pagina, canal);
     } finally {
       await pagina.close();
     }
   };
   const quente = await paginaMotor();
-  const bruto = () =>
-    bancada.evaluate(
-      (u) =>
-        (
-          window as unknown as { carga: { buscarEInterpretar(u: string): Promise<{ ms: number }> } }
-        ).carga.buscarEInterpretar(u),
-      urlLista,
-    );
+  /** End to end, and the parse alone inside it. */
+  type Medida = { ms: number; parseMs: number };
+  type CargaBruta = {
+    carga: {
+      buscarEInterpretar(u: string): Promise<Medida>;
+      prepararPrimeiroParse(): Promise<void>;
+      buscarEInterpretarPrimeira(u: string): Promise<Medida>;
+    };
+  };
+  /** The playlist fetched and parsed again in one page, on a worker that has parsed it before. */
+  const brutoQuente = () =>
+    bancada.evaluate((u) => (window as unknown as CargaBruta).carga.buscarEInterpretar(u), urlLista);
+  const contextoLista = await navegador.newContext();
+  /** The first list of a page of its own, on a parse worker started and its code loaded ahead. */
+  const bruto = async () => {
+    const pagina = await contextoLista.newPage();
+    try {
+      await pagina.goto(`${fontes.url}e2e/paginas/carga.html`);
+      await pagina.waitForFunction(() => document.getElementById('estado')?.textContent === 'pronto');
+      await pagina.evaluate(() => (window as unknown as CargaBruta).carga.prepararPrimeiroParse());
+      await pagina.waitForTimeout(OCIOSO_ANTES_DA_MEDIDA_MS);
+      return await pagina.evaluate(
+        (u) => (window as unknown as CargaBruta).carga.buscarEInterpretarPrimeira(u),
+        urlLista,
+      );
+    } finally {
+      await pagina.close();
+    }
+  };
 
   // One round of each, uncounted, warms the worker code and the HTTP cache as a second start finds it.
   await bruto();
+  await brutoQuente();
   await motor('aquecer-bruto');
   await tocar(quente, 'aquecer-quente');
   await abrirApp(contexto, app.url);
   const partidas: Partida[] = [];
-  const brutos: number[] = [];
+  const brutos: Medida[] = [];
+  const brutosQuentes: Medida[] = [];
   const motores: number[] = [];
   const motoresQuentes: number[] = [];
   const partida = async (i: number) => {
@@ -289,7 +317,8 @@ try {
     partidas.push(await abrirApp(contexto, app.url));
   };
   const base = async (i: number) => {
-    brutos.push((await bruto()).ms);
+    brutos.push(await bruto());
+    brutosQuentes.push(await brutoQuente());
     // Three bare starts per round: one start of the engine varies by tens of milliseconds from page
     // to page, and the median of seven would move with it from run to run.
     for (let vez = 0; vez < PARTIDAS_MOTOR; vez++) motores.push(await motor(`bruto${i}-${vez}`));
@@ -307,7 +336,7 @@ try {
   }
 
   const pronto = mediana(partidas.map((p) => p.pronto));
-  const partes = mediana(brutos);
+  const partes = mediana(brutos.map((b) => b.ms));
   const razao = pronto / partes;
   const quadroComControle = mediana(partidas.map((p) => p.ateQuadro));
   const quadro = mediana(partidas.map((p) => p.ateQuadroApp));
@@ -319,7 +348,10 @@ try {
     `playlist: ${ENTRADAS} entradas, ${(texto.length / 1e6).toFixed(1)} M caracteres; ${RODADAS} partidas`,
   );
   console.log(
-    `partes sozinhas (baixar + decodificar + interpretar num worker), mediana: ${ms(partes)}  [${brutos.map(ms).join(', ')}]`,
+    `partes sozinhas (baixar + decodificar + interpretar num worker; a primeira lista de uma página nova, o worker já iniciado com o código carregado), mediana: ${ms(partes)}  [${brutos.map((b) => ms(b.ms)).join(', ')}]; dos quais interpretar ${ms(mediana(brutos.map((b) => b.parseMs)))}`,
+  );
+  console.log(
+    `  as mesmas partes numa página e num worker que já interpretaram a lista (mais quentes que o app, só para comparar), mediana: ${ms(mediana(brutosQuentes.map((b) => b.ms)))}  [${brutosQuentes.map((b) => ms(b.ms)).join(', ')}]; dos quais interpretar ${ms(mediana(brutosQuentes.map((b) => b.parseMs)))}`,
   );
   console.log(
     `app, da abertura da página a "Lista pronta", mediana:             ${ms(pronto)}  [${partidas.map((p) => ms(p.pronto)).join(', ')}]`,

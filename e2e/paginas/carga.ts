@@ -49,13 +49,14 @@ async function resultadoJson(url: string) {
   };
 }
 
+const novoTrabalhadorParse = (): Worker =>
+  new Worker(new URL('./carga_parse_worker.ts', import.meta.url), { type: 'module' });
+
 // One parse worker for every round, like the provider's, so both are measured with warm code.
 let trabalhadorParse: Worker | undefined;
 
-async function medirParse(url: string) {
+async function medirParse(url: string, worker = (trabalhadorParse ??= novoTrabalhadorParse())) {
   const texto = new TextDecoder().decode(await (await fetch(url)).arrayBuffer());
-  trabalhadorParse ??= new Worker(new URL('./carga_parse_worker.ts', import.meta.url), { type: 'module' });
-  const worker = trabalhadorParse;
   return new Promise<{ ms: number; itens: number }>((resolver) => {
     worker.onmessage = (e: MessageEvent<{ ms: number; itens: number }>) => resolver(e.data);
     worker.postMessage(texto);
@@ -63,10 +64,33 @@ async function medirParse(url: string) {
 }
 
 /** The bare parts of a load, timed end to end: the playlist fetched, decoded and parsed on a worker. */
-async function buscarEInterpretar(url: string) {
+async function buscarEInterpretar(url: string, worker?: Worker) {
   const inicio = performance.now();
-  const { itens } = await medirParse(url);
-  return { ms: performance.now() - inicio, itens };
+  const { itens, ms: parseMs } = await medirParse(url, worker);
+  return { ms: performance.now() - inicio, itens, parseMs };
+}
+
+// A page's first list is parsed by a worker that has never parsed: its code is loaded, not yet
+// compiled by use. The app starts its worker as the page opens, long before it asks for the list.
+let trabalhadorNovo: Worker | undefined;
+
+/** Starts a parse worker of the page's first list and settles once its code has loaded and run. */
+async function prepararPrimeiroParse(): Promise<void> {
+  const worker = novoTrabalhadorParse();
+  // A module worker answers only after its module has run.
+  await new Promise((pronto) => {
+    worker.onmessage = pronto;
+    worker.postMessage(null);
+  });
+  trabalhadorNovo = worker;
+}
+
+/** `buscarEInterpretar` on the worker `prepararPrimeiroParse` readied, used once. */
+async function buscarEInterpretarPrimeira(url: string) {
+  const worker = trabalhadorNovo;
+  if (!worker) throw new Error('prepararPrimeiroParse não foi chamado nesta página');
+  trabalhadorNovo = undefined;
+  return buscarEInterpretar(url, worker);
 }
 
 async function erroDe(url: string): Promise<string> {
@@ -79,5 +103,15 @@ async function erroDe(url: string): Promise<string> {
   }
 }
 
-Object.assign(window, { carga: { carregar, medirParse, buscarEInterpretar, resultadoJson, erroDe } });
+Object.assign(window, {
+  carga: {
+    carregar,
+    medirParse,
+    buscarEInterpretar,
+    prepararPrimeiroParse,
+    buscarEInterpretarPrimeira,
+    resultadoJson,
+    erroDe,
+  },
+});
 document.getElementById('estado')!.textContent = 'pronto';
