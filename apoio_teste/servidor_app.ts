@@ -36,7 +36,9 @@ export async function iniciarServidorApp(argumentos: string[] = [], pasta?: stri
     cwd: pasta,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: semVariaveis(process.env, variaveisConfiguracao),
+    // Vite's dev server and the test runner set NODE_ENV in this process; passed on, the server's
+    // build would read it and serve React's development build, which `npm start` from a shell never does.
+    env: semVariaveis(process.env, [...variaveisConfiguracao, 'NODE_ENV']),
   });
   let saida = '';
   let relogio: NodeJS.Timeout | undefined;
