@@ -48,9 +48,13 @@ function mediana(valores: number[]): number {
 const ms = (v: number): string => `${v.toFixed(0)} ms`;
 
 // Installed before any script of the page: the moment the footer first reads "Lista pronta", and
-// every long task of the interface thread from the page's start.
+// every long task of the interface thread from the page's start. Each milestone the benchmark waits
+// for is also said on the console: waiting on that runs nothing in the page, where polling for it
+// would run the driver's own script on the thread being measured (some 8 ms to compile it, while
+// the app is starting).
 const sondas = `
   window.arranque = { pronto: 0, tarefas: [], enter: [], quadro: 0, canais: 0, seta: 0, focoCanal: 0 };
+  const sinal = (nome) => console.debug('arranque:' + nome);
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) window.arranque.tarefas.push({ inicio: e.startTime, duracao: e.duration });
   }).observe({ type: 'longtask', buffered: true });
@@ -69,7 +73,9 @@ const sondas = `
       if (vistos.has(video)) continue;
       vistos.add(video);
       video.requestVideoFrameCallback(() => {
-        if (!window.arranque.quadro) window.arranque.quadro = performance.now();
+        if (window.arranque.quadro) return;
+        window.arranque.quadro = performance.now();
+        sinal('quadro');
       });
     }
   }).observe(document, { subtree: true, childList: true });
@@ -88,13 +94,23 @@ const sondas = `
   };
   new MutationObserver(() => {
     if (!window.arranque.splash && document.querySelector('[data-rota="/"]')) window.arranque.splash = performance.now();
-    if (!window.arranque.canais && document.querySelector('[data-rota="/ao-vivo"][data-topo] .vt-canal'))
+    if (!window.arranque.canais && document.querySelector('[data-rota="/ao-vivo"][data-topo] .vt-canal')) {
       window.arranque.canais = performance.now();
+      sinal('canais');
+    }
     if (window.arranque.pronto) return;
     const estado = document.querySelector('[data-estado-lista]');
-    if (estado && estado.textContent.startsWith('Lista pronta')) window.arranque.pronto = performance.now();
+    if (estado && estado.textContent.startsWith('Lista pronta')) {
+      window.arranque.pronto = performance.now();
+      sinal('pronto');
+    }
   }).observe(document, { subtree: true, childList: true, characterData: true });
 `;
+
+/** Settles when the page says `nome` on the console (see the probes above). */
+function sinal(pagina: Page, nome: string, timeout: number): Promise<unknown> {
+  return pagina.waitForEvent('console', { predicate: (m) => m.text() === `arranque:${nome}`, timeout });
+}
 
 interface Partida {
   pronto: number;
@@ -127,22 +143,17 @@ interface Partida {
 async function abrirApp(contexto: BrowserContext, url: string): Promise<Partida> {
   const pagina = await contexto.newPage();
   try {
+    const pronto = sinal(pagina, 'pronto', 120_000);
     await pagina.goto(url);
-    await pagina.waitForFunction(
-      () => (window as unknown as { arranque: { pronto: number } }).arranque.pronto > 0,
-      undefined,
-      { timeout: 120_000, polling: 100 },
-    );
+    await pronto;
     const controle = await ControleRemoto.de(pagina);
+    const canais = sinal(pagina, 'canais', 30_000);
     await controle.pressionar('Enter');
-    await pagina.waitForSelector('[data-rota="/ao-vivo"][data-topo] .vt-canal');
+    await canais;
     await controle.pressionar('ArrowRight');
+    const quadro = sinal(pagina, 'quadro', 30_000);
     await controle.pressionar('Enter');
-    await pagina.waitForFunction(
-      () => (window as unknown as { arranque: { quadro: number } }).arranque.quadro > 0,
-      undefined,
-      { timeout: 30_000, polling: 50 },
-    );
+    await quadro;
     // Long tasks are reported a little after they end.
     await pagina.waitForTimeout(100);
     // Plain loops only: a function declared in here would reach the page with a helper it lacks.
