@@ -65,23 +65,27 @@ describe('HomeStore', () => {
     expect(store).toMatchObject({ carregandoLista: false, erroLista: mensagem });
   });
 
-  it('gets playback ready once a list is in, and not after a failed load', async () => {
-    let falha = true;
+  it('gets playback ready while the list is still loading, once per load', async () => {
+    let liberar: () => void = () => undefined;
     let preparos = 0;
     const store = new HomeStore(
       sessao(),
       new ConteudoFalso(() => ({
-        carregar: () => (falha ? Promise.reject(new ErroConteudo('Fora do ar')) : Promise.resolve()),
+        carregar: () => new Promise<void>((pronto) => (liberar = pronto)),
         infoConta: async () => undefined,
       })),
       () => preparos++,
     );
-    await store.carregar();
-    expect(preparos).toBe(0);
-    falha = false;
-    await store.atualizarLista();
-    expect(store.erroLista).toBeUndefined();
+    const carga = store.carregar();
+    expect(store.carregandoLista).toBe(true);
     expect(preparos).toBe(1);
+    liberar();
+    await carga;
+    expect(preparos).toBe(1);
+    const recarga = store.atualizarLista();
+    liberar();
+    await recarga;
+    expect(preparos).toBe(2);
   });
 
   it('refreshing drops the account and loads from scratch', async () => {

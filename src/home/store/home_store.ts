@@ -26,8 +26,9 @@ export class HomeStore {
   private _geracao = 0;
 
   /**
-   * `prepararReproducao` runs once a list is in: what the sections' playback needs is fetched while
-   * the user is still on this screen, and never competes with the list's own load.
+   * `prepararReproducao` runs as the list starts loading: what the sections' playback needs is
+   * fetched and compiled in this thread's idle time while the list downloads and parses off it, so
+   * that the first channel opened as soon as "Lista pronta" shows does not wait for it.
    */
   constructor(
     private readonly _sessao: SessaoHome,
@@ -55,6 +56,7 @@ export class HomeStore {
     let info: InfoContaModel | undefined;
     let erro: string | undefined;
     let obteveInfo = false;
+    this._prepararReproducao();
     try {
       await this._conteudo.provedor.carregar();
       info = await this._conteudo.provedor.infoConta();
@@ -68,7 +70,6 @@ export class HomeStore {
       this.erroLista = erro;
       this.carregandoLista = false;
     });
-    if (obteveInfo) this._prepararReproducao();
   }
 
   async atualizarLista(): Promise<void> {
