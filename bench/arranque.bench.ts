@@ -125,6 +125,9 @@ interface Partida {
    * idle time between a screen being ready and the next key, which is this benchmark's driver.
    */
   ateQuadroApp: number;
+  /** Its first two parts: OK on "TV ao vivo" to the channel list, and the right arrow to the focus. */
+  abertura: number;
+  seta: number;
   esperaControle: number;
   /** Start of each long task, in ms from the page's start. */
   inicioTarefas: number[];
@@ -207,6 +210,8 @@ async function abrirApp(contexto: BrowserContext, url: string): Promise<Partida>
         ateQuadro: quadro - okTvAoVivo,
         doCanalAoQuadro: quadro - okCanal,
         ateQuadroApp: canais - okTvAoVivo + (aposSeta - seta) + (quadro - okCanal),
+        abertura: canais - okTvAoVivo,
+        seta: aposSeta - seta,
         esperaControle: seta - canais + (okCanal - aposSeta),
         html: navegacao.responseEnd,
         ...marcos,
@@ -386,7 +391,7 @@ try {
     `app, o mesmo caminho só com o tempo do app (abrir a tela até a lista de canais, seta até o foco, OK no canal até o quadro), mediana: ${ms(quadro)}  [${partidas.map((p) => ms(p.ateQuadroApp)).join(', ')}]`,
   );
   console.log(
-    `  dos quais do OK no canal ao quadro: ${ms(mediana(partidas.map((p) => p.doCanalAoQuadro)))}  [${partidas.map((p) => ms(p.doCanalAoQuadro)).join(', ')}]`,
+    `  dos quais abrir a tela até a lista de canais: ${etapa('abertura')}  [${partidas.map((p) => ms(p.abertura)).join(', ')}]; a seta até o foco: ${etapa('seta')}  [${partidas.map((p) => ms(p.seta)).join(', ')}]; do OK no canal ao quadro: ${ms(mediana(partidas.map((p) => p.doCanalAoQuadro)))}  [${partidas.map((p) => ms(p.doCanalAoQuadro)).join(', ')}]`,
   );
   console.log(
     `razão app / motor sozinho: ${razaoQuadro.toFixed(2)}x  (meta <= ${META_RAZAO}x)  ${razaoQuadro <= META_RAZAO ? 'ok' : 'FALHOU'}`,
