@@ -27,6 +27,7 @@ export function iniciarApp({ singletons, enderecar }: Nucleo): void {
       sistema,
       criarPlayer: () => criarPlayerPlataforma({ enderecar }),
       prepararVideo: prepararVideoNavegador,
+      quandoOcioso: (tarefa) => quandoOcioso(tarefa),
     }),
     rotaInicial: '/',
     chaveNavegador: navegadorGlobal,

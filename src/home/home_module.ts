@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { chaveListaPronta } from '../app_module';
 import { listaGuard } from '../@core/middleware/lista_guard';
 import { SessaoStore } from '../@core/sessao/sessao_store';
 import { ConteudoService } from '../conteudo/service/conteudo_service';
@@ -13,7 +14,13 @@ export const homeModule: Modulo = {
   vinculos: [
     Bind.fabrica(
       HomeStore,
-      (i) => new HomeStore(i.get(SessaoStore), i.get(ConteudoService), i.get(chavePrepararVideo)),
+      (i) =>
+        new HomeStore(
+          i.get(SessaoStore),
+          i.get(ConteudoService),
+          i.get(chavePrepararVideo),
+          i.get(chaveListaPronta),
+        ),
     ),
   ],
   rotas: [{ caminho: '/', pagina: () => createElement(HomePage), guardas: [listaGuard] }],

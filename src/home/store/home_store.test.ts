@@ -88,6 +88,26 @@ describe('HomeStore', () => {
     expect(preparos).toBe(2);
   });
 
+  it('tells the sections once a list is in, and not after a failed load', async () => {
+    let falha = true;
+    let avisos = 0;
+    const store = new HomeStore(
+      sessao(),
+      new ConteudoFalso(() => ({
+        carregar: () => (falha ? Promise.reject(new ErroConteudo('Fora do ar')) : Promise.resolve()),
+        infoConta: async () => undefined,
+      })),
+      () => undefined,
+      () => avisos++,
+    );
+    await store.carregar();
+    expect(avisos).toBe(0);
+    falha = false;
+    await store.atualizarLista();
+    expect(store.erroLista).toBeUndefined();
+    expect(avisos).toBe(1);
+  });
+
   it('refreshing drops the account and loads from scratch', async () => {
     const conteudo = new ConteudoFalso(() => ({
       carregar: async () => undefined,

@@ -29,11 +29,14 @@ export class HomeStore {
    * `prepararReproducao` runs as the list starts loading: what the sections' playback needs is
    * fetched and compiled in this thread's idle time while the list downloads and parses off it, so
    * that the first channel opened as soon as "Lista pronta" shows does not wait for it.
+   * `aposLista` runs once a list is in, and not after a failed load: the sections then ask for what
+   * they show first while the user is still on this screen.
    */
   constructor(
     private readonly _sessao: SessaoHome,
     private readonly _conteudo: ConteudoHome,
     private readonly _prepararReproducao: () => void = () => undefined,
+    private readonly _aposLista: () => void = () => undefined,
   ) {
     makeObservable(this, {
       carregandoLista: observable,
@@ -70,6 +73,7 @@ export class HomeStore {
       this.erroLista = erro;
       this.carregandoLista = false;
     });
+    if (obteveInfo) this._aposLista();
   }
 
   async atualizarLista(): Promise<void> {
