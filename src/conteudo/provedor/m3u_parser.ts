@@ -725,10 +725,6 @@ class Categorias {
  */
 const limiteDoResumo = 8;
 
-function igualEm(texto: string, inicio: number, fim: number, outro: string): boolean {
-  return outro.length === fim - inicio && texto.startsWith(outro, inicio);
-}
-
 /**
  * A number that equal texts share: the length and a few characters, the whole text when it is short.
  * Texts that share it are told apart by comparing them.
@@ -1029,10 +1025,16 @@ const Episodio = EpisodioModel;
 class SeriesVistas {
   /** Per slot, one more than the pair's place; 0 is free. */
   private _tabela = new Int32Array(1024);
-  private _resumos: number[] = [];
-  private _categorias: number[] = [];
-  private _nomes: string[] = [];
-  private _series: number[] = [];
+  /** Per pair, `porVista` integers: its number, category, series, and where its name is in `_letras`. */
+  private _vistas = new Int32Array(porVista * 512);
+  /**
+   * The names' characters, one after another. A name cut from the playlist points into the whole
+   * text, where the first episode of its series was: comparing with it read a far place of the text,
+   * a cache miss for almost every episode of a long list.
+   */
+  private _letras = new Uint16Array(8192);
+  private _quantas = 0;
+  private _letrasUsadas = 0;
   private _livre = 0;
   /** Whether every pair met so far is in the table, so that one not found there is new. */
   exata = true;
@@ -1040,24 +1042,32 @@ class SeriesVistas {
   /** The series of the pair whose number is `resumo`, or -1; when -1, `livre` is where it would go. */
   de(resumo: number, categoria: number, fonte: string, inicio: number, fim: number): number {
     const tabela = this._tabela;
+    const vistas = this._vistas;
     const mascara = tabela.length - 1;
     let lugar = resumo & mascara;
     for (let sonda = 0; sonda < sondasNaTabela; sonda++) {
-      const vista = tabela[lugar]! - 1;
-      if (vista < 0) {
+      const v = (tabela[lugar]! - 1) * porVista;
+      if (v < 0) {
         this._livre = lugar;
         return -1;
       }
       if (
-        this._resumos[vista] === resumo &&
-        this._categorias[vista] === categoria &&
-        igualEm(fonte, inicio, fim, this._nomes[vista]!)
+        vistas[v] === resumo &&
+        vistas[v + 1] === categoria &&
+        vistas[v + 4] === fim - inicio &&
+        this.mesmasLetras(vistas[v + 3]!, fonte, inicio, fim)
       )
-        return this._series[vista]!;
+        return vistas[v + 2]!;
       lugar = (lugar + 1) & mascara;
     }
     this._livre = -1;
     return -1;
+  }
+
+  private mesmasLetras(desde: number, fonte: string, inicio: number, fim: number): boolean {
+    const letras = this._letras;
+    for (let i = inicio, j = desde; i < fim; i++, j++) if (fonte.charCodeAt(i) !== letras[j]) return false;
+    return true;
   }
 
   /** Keeps a pair that `de` did not find, at the free slot it gave. */
@@ -1066,20 +1076,33 @@ class SeriesVistas {
       this.exata = false;
       return;
     }
-    const vista = this._series.length;
-    this._resumos.push(resumo);
-    this._categorias.push(categoria);
-    this._nomes.push(nome);
-    this._series.push(serie);
+    const vista = this._quantas++;
+    if (this._quantas * porVista > this._vistas.length) {
+      const maior = new Int32Array(this._vistas.length * 2);
+      maior.set(this._vistas);
+      this._vistas = maior;
+    }
+    while (this._letrasUsadas + nome.length > this._letras.length) {
+      const maior = new Uint16Array(this._letras.length * 2);
+      maior.set(this._letras);
+      this._letras = maior;
+    }
+    const v = vista * porVista;
+    this._vistas[v] = resumo;
+    this._vistas[v + 1] = categoria;
+    this._vistas[v + 2] = serie;
+    this._vistas[v + 3] = this._letrasUsadas;
+    this._vistas[v + 4] = nome.length;
+    for (let i = 0; i < nome.length; i++) this._letras[this._letrasUsadas++] = nome.charCodeAt(i);
     this._tabela[this._livre] = vista + 1;
-    if (2 * this._series.length > this._tabela.length) this.crescer();
+    if (2 * this._quantas > this._tabela.length) this.crescer();
   }
 
   private crescer(): void {
     const tabela = new Int32Array(this._tabela.length * 2);
     const mascara = tabela.length - 1;
-    for (let vista = 0; vista < this._series.length; vista++) {
-      let lugar = this._resumos[vista]! & mascara;
+    for (let vista = 0; vista < this._quantas; vista++) {
+      let lugar = this._vistas[vista * porVista]! & mascara;
       let sonda = 0;
       while (tabela[lugar] !== 0 && sonda < sondasNaTabela) {
         lugar = (lugar + 1) & mascara;
@@ -1092,6 +1115,8 @@ class SeriesVistas {
     this._tabela = tabela;
   }
 }
+
+const porVista = 5;
 
 /**
  * How many slots of the series table a pair may be looked for in. Far more than a well-mixed number
