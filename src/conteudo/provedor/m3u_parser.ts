@@ -769,29 +769,27 @@ const EpCampo = {
 } as const;
 
 /**
- * Fixed-width rows of integers, written block after block: a full block is kept as it is and the next
- * one is twice its size, up to a limit, so that no row is copied until the rows are handed over in one
- * array. Copying the whole table each time it doubled cost a tenth of a parse of 500,000 entries.
+ * Fixed-width rows of integers in blocks of one size, which the parse's result keeps as they are (only
+ * the last is cut to the rows it holds): copying the rows into one array at the end cost as much as
+ * writing them, on memory fresh from the system.
  */
 class Linhas {
   /** The block being written; `nova` gives places in it. */
   dados: Int32Array;
   private _escritos = 0;
   private readonly _cheios: Int32Array[] = [];
-  private _total = 0;
   private readonly _largura: number;
 
   constructor(largura: number) {
     this._largura = largura;
-    this.dados = new Int32Array(largura * linhasNoPrimeiroBloco);
+    this.dados = new Int32Array(largura * linhasNoBloco);
   }
 
   /** The start of a new row in `dados`, whose integers the caller writes. */
   nova(): number {
-    if (this._escritos + this._largura > this.dados.length) {
+    if (this._escritos === this.dados.length) {
       this._cheios.push(this.dados);
-      this._total += this.dados.length;
-      this.dados = new Int32Array(Math.min(this.dados.length * 2, this._largura * linhasNoMaiorBloco));
+      this.dados = new Int32Array(this._largura * linhasNoBloco);
       this._escritos = 0;
     }
     const inicio = this._escritos;
@@ -799,21 +797,21 @@ class Linhas {
     return inicio;
   }
 
-  /** The rows written, in an array of their exact size. */
-  finais(): Int32Array {
-    const finais = new Int32Array(this._total + this._escritos);
-    let lugar = 0;
-    for (const bloco of this._cheios) {
-      finais.set(bloco, lugar);
-      lugar += bloco.length;
-    }
-    finais.set(this.dados.subarray(0, this._escritos), lugar);
-    return finais;
+  /** The rows written, in their blocks: every block full but the last. */
+  finais(): Int32Array[] {
+    return [...this._cheios, this.dados.slice(0, this._escritos)];
   }
 }
 
-const linhasNoPrimeiroBloco = 1024;
-const linhasNoMaiorBloco = 1 << 15;
+/** Rows per block: a power of two, so that a row's block and its place in it are a shift and a mask. */
+const bitsDoBloco = 13;
+const linhasNoBloco = 1 << bitsDoBloco;
+const mascaraDoBloco = linhasNoBloco - 1;
+
+/** How many rows of `largura` integers the blocks of `Linhas.finais` hold. */
+function linhasNosBlocos(blocos: readonly Int32Array[], largura: number): number {
+  return ((blocos.length - 1) << bitsDoBloco) + blocos[blocos.length - 1]!.length / largura;
+}
 
 /** Absent, or the trimmed text between two places of the text. */
 function trecho(texto: string, inicio: number, fim: number): string | undefined {
@@ -825,16 +823,18 @@ function trecho(texto: string, inicio: number, fim: number): string | undefined 
  * which it returns. Apart from the class whose objects each parse lets go: code that makes those
  * objects is thrown away when a collection takes the last of them, and this loop runs over every row.
  */
-function categoriasProprias(linhas: Int32Array, categorias: readonly string[]): string[] {
+function categoriasProprias(blocos: readonly Int32Array[], categorias: readonly string[]): string[] {
   const proprias: string[] = [];
   const lugares = new Int32Array(categorias.length).fill(-1);
-  for (let i = ItemCampo.categoria; i < linhas.length; i += porItem) {
-    const global = linhas[i]!;
-    if (lugares[global]! < 0) {
-      lugares[global] = proprias.length;
-      proprias.push(categorias[global]!);
+  for (const bloco of blocos) {
+    for (let i = ItemCampo.categoria; i < bloco.length; i += porItem) {
+      const global = bloco[i]!;
+      if (lugares[global]! < 0) {
+        lugares[global] = proprias.length;
+        proprias.push(categorias[global]!);
+      }
+      bloco[i] = lugares[global]!;
     }
-    linhas[i] = lugares[global]!;
   }
   return proprias;
 }
@@ -844,15 +844,20 @@ class ItensDoTexto implements ItensEmTexto {
   readonly tamanho: number;
   readonly categorias: string[];
   private readonly _texto: string;
-  private readonly _linhas: Int32Array;
+  private readonly _blocos: readonly Int32Array[];
   private readonly _tipo: TipoConteudo;
 
-  constructor(texto: string, linhas: Int32Array, tipo: TipoConteudo, categorias: readonly string[]) {
+  constructor(
+    texto: string,
+    blocos: readonly Int32Array[],
+    tipo: TipoConteudo,
+    categorias: readonly string[],
+  ) {
     this._texto = texto;
-    this._linhas = linhas;
+    this._blocos = blocos;
     this._tipo = tipo;
-    this.tamanho = linhas.length / porItem;
-    this.categorias = categoriasProprias(linhas, categorias);
+    this.tamanho = linhasNosBlocos(blocos, porItem);
+    this.categorias = categoriasProprias(blocos, categorias);
   }
 
   get texto(): string {
@@ -867,17 +872,22 @@ class ItensDoTexto implements ItensEmTexto {
     return this._tipo;
   }
 
+  /** The integer `campo` of the row of the entry at `indice`. */
+  private _valor(indice: number, campo: number): number {
+    return this._blocos[indice >> bitsDoBloco]![(indice & mascaraDoBloco) * porItem + campo]!;
+  }
+
   id(indice: number): string {
-    return String(this._linhas[indice * porItem + ItemCampo.id]);
+    return String(this._valor(indice, ItemCampo.id));
   }
 
   // The four text fields sit in this order at the start of an entry's row, start then end.
   inicioDe(indice: number, campo: CampoEmTexto): number {
-    return this._linhas[indice * porItem + 2 * campo]!;
+    return this._valor(indice, 2 * campo);
   }
 
   fimDe(indice: number, campo: CampoEmTexto): number {
-    return this._linhas[indice * porItem + 2 * campo + 1]!;
+    return this._valor(indice, 2 * campo + 1);
   }
 
   /** Channels are numbered 1, 2, 3 in playlist order. */
@@ -886,27 +896,25 @@ class ItensDoTexto implements ItensEmTexto {
   }
 
   categoria(indice: number): number {
-    return this._linhas[indice * porItem + ItemCampo.categoria]!;
+    return this._valor(indice, ItemCampo.categoria);
   }
 
   nome(indice: number): string {
-    const l = indice * porItem;
-    const inicio = this._linhas[l + ItemCampo.nome]!;
-    return inicio < 0 ? nomePadrao : this._texto.slice(inicio, this._linhas[l + ItemCampo.nome + 1]);
+    const inicio = this._valor(indice, ItemCampo.nome);
+    return inicio < 0 ? nomePadrao : this._texto.slice(inicio, this._valor(indice, ItemCampo.nome + 1));
   }
 
   epgId(indice: number): string | undefined {
-    const l = indice * porItem + ItemCampo.epg;
-    return trecho(this._texto, this._linhas[l]!, this._linhas[l + 1]!);
+    return trecho(this._texto, this._valor(indice, ItemCampo.epg), this._valor(indice, ItemCampo.epg + 1));
   }
 
   idNumerico(indice: number): number {
-    return this._linhas[indice * porItem + ItemCampo.id]!;
+    return this._valor(indice, ItemCampo.id);
   }
 
   campos(indice: number, destino: CamposItemConteudo): void {
-    const l = indice * porItem;
-    const linhas = this._linhas;
+    const linhas = this._blocos[indice >> bitsDoBloco]!;
+    const l = (indice & mascaraDoBloco) * porItem;
     const texto = this._texto;
     destino.id = this.id(indice);
     destino.tipo = this._tipo;
@@ -952,53 +960,58 @@ class EpisodiosDoTexto implements EpisodiosEmTexto {
   readonly series: readonly string[];
   readonly tituloPadrao = nomePadrao;
   private readonly _texto: string;
-  private readonly _linhas: Int32Array;
+  private readonly _blocos: readonly Int32Array[];
 
-  constructor(texto: string, linhas: Int32Array, series: readonly string[]) {
+  constructor(texto: string, blocos: readonly Int32Array[], series: readonly string[]) {
     this._texto = texto;
-    this._linhas = linhas;
+    this._blocos = blocos;
     this.series = series;
-    this.tamanho = linhas.length / porEpisodio;
+    this.tamanho = linhasNosBlocos(blocos, porEpisodio);
   }
 
   get texto(): string {
     return this._texto;
   }
 
+  /** The integer `campo` of the row of the episode at `indice`. */
+  private _valor(indice: number, campo: number): number {
+    return this._blocos[indice >> bitsDoBloco]![(indice & mascaraDoBloco) * porEpisodio + campo]!;
+  }
+
   // Title, address and logo sit in this order from the row's fifth integer, start then end.
   inicioDe(indice: number, campo: CampoEpisodioEmTexto): number {
-    return this._linhas[indice * porEpisodio + EpCampo.titulo + 2 * campo]!;
+    return this._valor(indice, EpCampo.titulo + 2 * campo);
   }
 
   fimDe(indice: number, campo: CampoEpisodioEmTexto): number {
-    return this._linhas[indice * porEpisodio + EpCampo.titulo + 2 * campo + 1]!;
+    return this._valor(indice, EpCampo.titulo + 2 * campo + 1);
   }
 
   serie(indice: number): number {
-    return this._linhas[indice * porEpisodio + EpCampo.serie]!;
+    return this._valor(indice, EpCampo.serie);
   }
 
   temporada(indice: number): number {
-    return this._linhas[indice * porEpisodio + EpCampo.temporada]!;
+    return this._valor(indice, EpCampo.temporada);
   }
 
   numero(indice: number): number {
-    return this._linhas[indice * porEpisodio + EpCampo.numero]!;
+    return this._valor(indice, EpCampo.numero);
   }
 
   /** The entry's count, which its id is made of. */
   contagem(indice: number): number {
-    return this._linhas[indice * porEpisodio + EpCampo.id]!;
+    return this._valor(indice, EpCampo.id);
   }
 
   /** Whether the name carried a season-episode marker (else its number counts its season's episodes). */
   marcado(indice: number): boolean {
-    return this._linhas[indice * porEpisodio + EpCampo.marcado] === 1;
+    return this._valor(indice, EpCampo.marcado) === 1;
   }
 
   episodio(indice: number): EpisodioModel {
-    const l = indice * porEpisodio;
-    const linhas = this._linhas;
+    const linhas = this._blocos[indice >> bitsDoBloco]!;
+    const l = (indice & mascaraDoBloco) * porEpisodio;
     const texto = this._texto;
     const titulo = linhas[l + EpCampo.titulo]!;
     return new Episodio({
