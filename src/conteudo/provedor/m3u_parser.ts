@@ -1138,6 +1138,57 @@ const porVista = 5;
 const sondasNaTabela = 32;
 
 /**
+ * Per series, how many episodes each of its seasons has so far, all in one array: each series has a
+ * run of places by season (seasons have at most two digits), moved to the end when a higher season
+ * needs more. A small array per series put each episode's count on a line of memory of its own.
+ */
+class Contagens {
+  private _contagens = new Int32Array(4096);
+  private _usadas = 0;
+  /** Per series, where its run starts and how many seasons it holds. */
+  private _inicios = new Int32Array(1024);
+  private _espacos = new Int32Array(1024);
+  private _series = 0;
+
+  /** A series with no episode yet. */
+  nova(): void {
+    if (this._series === this._inicios.length) {
+      this._inicios = crescido(this._inicios, this._series);
+      this._espacos = crescido(this._espacos, this._series);
+    }
+    this._series++;
+  }
+
+  /** Counts one more episode in the season and gives how many it had before. */
+  contar(serie: number, temporada: number): number {
+    if (temporada >= this._espacos[serie]!) this.abrir(serie, temporada);
+    const lugar = this._inicios[serie]! + temporada;
+    const antes = this._contagens[lugar]!;
+    this._contagens[lugar] = antes + 1;
+    return antes;
+  }
+
+  private abrir(serie: number, temporada: number): void {
+    let espaco = 4;
+    while (espaco <= temporada) espaco *= 2;
+    while (this._usadas + espaco > this._contagens.length)
+      this._contagens = crescido(this._contagens, this._usadas);
+    const inicio = this._inicios[serie]!;
+    this._contagens.copyWithin(this._usadas, inicio, inicio + this._espacos[serie]!);
+    this._inicios[serie] = this._usadas;
+    this._espacos[serie] = espaco;
+    this._usadas += espaco;
+  }
+}
+
+/** Twice the room, with the first `usados` integers. */
+function crescido(valores: Int32Array, usados: number): Int32Array<ArrayBuffer> {
+  const maior = new Int32Array(valores.length * 2);
+  maior.set(valores.subarray(0, usados));
+  return maior;
+}
+
+/**
  * Gathers the entries as rows of integers. There is one for the module, reused by every parse (a
  * parse runs to its end before another can start).
  */
@@ -1151,8 +1202,7 @@ class Coletor {
   private filmes = new Linhas(porItem);
   private episodios = new Linhas(porEpisodio);
   private series: ItemConteudo[] = [];
-  /** Per series, how many episodes each of its seasons has so far. */
-  private contagens: number[][] = [];
+  private contagens = new Contagens();
   /** The series by key, made from the series when first needed. */
   private seriesPorChave: Map<string, number> | undefined;
   // Series found by a number of their category and name: the name and the key text are cut out only
@@ -1248,11 +1298,7 @@ class Coletor {
     while (fim > comeco && ehBranco(fonte.charCodeAt(fim - 1))) fim--;
     const serie = this.serieDe(categoria, fonte, comeco, fim);
     const temporada = marcado ? marcador.temporada : 1;
-    // Seasons have at most two digits: an array by season, without holes.
-    const contagens = this.contagens[serie]!;
-    while (contagens.length <= temporada) contagens.push(0);
-    const antes = contagens[temporada]!;
-    contagens[temporada] = antes + 1;
+    const antes = this.contagens.contar(serie, temporada);
     const linhas = this.episodios;
     const l = linhas.nova();
     const dados = linhas.dados;
@@ -1306,7 +1352,7 @@ class Coletor {
     if (serie === undefined) {
       serie = this.series.length;
       porChave?.set(chave, serie);
-      this.contagens.push([]);
+      this.contagens.nova();
       const extinf = this.extinf;
       this.series.push(
         new ItemConteudo({
@@ -1368,7 +1414,7 @@ class Coletor {
     this.filmes = new Linhas(porItem);
     this.episodios = new Linhas(porEpisodio);
     this.series = [];
-    this.contagens = [];
+    this.contagens = new Contagens();
     this.seriesPorChave = undefined;
     this.seriesVistas = new SeriesVistas();
     semUltimaBusca.test('');
