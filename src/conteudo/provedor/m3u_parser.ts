@@ -114,7 +114,8 @@ class Extinf {
   /**
    * Reads the name and the attributes of the "#EXTINF" line from `inicio` to `fim`. In the usual line
    * every double quote opens or closes an attribute value, so the first comma outside quotes is the
-   * first one outside those values and one walk from quote to quote finds both. At the first quote that
+   * first one outside those values and one walk from quote to quote finds both; a comma is searched
+   * for only between values, so a long line is not searched from its start. At the first quote that
    * does not fit (a stray one), the rest is left to the general readers.
    */
   ler(inicio: number, fim: number): void {
@@ -126,27 +127,64 @@ class Extinf {
     this.tvgId = -1;
     this.grupo = -1;
     const texto = this.texto;
-    let virgula = this.virgulaDesde(inicio);
     let nomeLido = false;
-    let aspas = this.aspasDesde(inicio);
+    // The line starts with "#EXTINF"; then comes the duration, which holds no quote and no comma.
+    let depois = inicio + 7;
+    while (depois < fim && ehDaDuracao(texto.charCodeAt(depois))) depois++;
+    // The stretch outside quotes before the next quote: from the line's start, then after each value.
+    let vao = inicio;
+    let aspas = this.abertura(depois);
     while (aspas < fim) {
-      if (!nomeLido && virgula < aspas) {
-        this.guardarNome(virgula + 1, fim);
-        nomeLido = true;
+      const atributo = this.atributo;
+      // A stretch read up to a known attribute holds no comma.
+      if (!nomeLido && atributo === Atributo.outro) {
+        const virgula = this.virgulaDesde(vao);
+        if (virgula < aspas) {
+          this.guardarNome(virgula + 1, fim);
+          nomeLido = true;
+        }
       }
       // The line starts with "#EXTINF", so both characters before a quote are in it.
-      if (texto.charCodeAt(aspas - 1) !== 0x3d || !ehCaractereDeNome(texto.charCodeAt(aspas - 2))) {
+      if (
+        atributo === Atributo.outro &&
+        (texto.charCodeAt(aspas - 1) !== 0x3d || !ehCaractereDeNome(texto.charCodeAt(aspas - 2)))
+      ) {
         this.lerComAspasSoltas(inicio, fim, aspas - 1, nomeLido);
         return;
       }
       const fechamento = this.aspasDesde(aspas + 1);
       // The quote stays open to the end: no further value and no comma outside quotes after it.
       if (fechamento >= fim) return;
-      this.guardarAtributo(aspas - 1, fechamento);
-      if (!nomeLido && virgula > aspas && virgula < fechamento) virgula = this.virgulaDesde(fechamento + 1);
-      aspas = this.aspasDesde(fechamento + 1);
+      if (atributo === Atributo.outro) this.guardarAtributo(aspas - 1, fechamento);
+      else this.guardarConhecido(atributo, aspas - 1, fechamento);
+      vao = fechamento + 1;
+      aspas = this.abertura(vao);
     }
-    if (!nomeLido && virgula < fim) this.guardarNome(virgula + 1, fim);
+    if (!nomeLido) {
+      const virgula = this.virgulaDesde(vao);
+      if (virgula < fim) this.guardarNome(virgula + 1, fim);
+    }
+  }
+
+  /** Which attribute `abertura` read up to the quote it gave; `outro` when it searched for it. */
+  private atributo: Atributo = Atributo.outro;
+
+  /**
+   * The first quote from `desde`, where no quote stands before `desde` since the last search. After
+   * the duration and after a value, lines mostly go on with a space and one of the attributes read
+   * here: read forward, its name gives the quote that opens its value without a search, and none of
+   * the characters read is a quote.
+   */
+  private abertura(desde: number): number {
+    const texto = this.texto;
+    if (texto.charCodeAt(desde) === 0x20) {
+      const atributo = atributoEm(texto, desde + 1);
+      this.atributo = atributo;
+      if (atributo !== Atributo.outro) return (this.aspas = desde + 2 + tamanhoDoNome[atributo]);
+    } else {
+      this.atributo = Atributo.outro;
+    }
+    return this.aspasDesde(desde);
   }
 
   /** The name runs to the end of the line, which is already trimmed; only its start needs trimming. */
@@ -195,8 +233,7 @@ class Extinf {
           this.tvgNomeAdiado = igual;
           this.tvgNomeAdiadoFim = fechamento;
         } else if (ehGroupTitle(texto, igual - 11)) {
-          this.grupoTitulo = igual + 2;
-          this.grupoTituloFim = fechamento;
+          this.guardarConhecido(Atributo.grupoTitulo, igual, fechamento);
         }
         break;
       case 0x6f: // o
@@ -206,15 +243,37 @@ class Extinf {
           letra(texto, igual - 3, 0x6f) &&
           letra(texto, igual - 2, 0x67)
         ) {
-          this.logo = igual + 2;
-          this.logoFim = fechamento;
+          this.guardarConhecido(Atributo.tvgLogo, igual, fechamento);
         }
         break;
       case 0x64: // d
         if (ehTvgEm(texto, igual - 6) && letra(texto, igual - 2, 0x69)) {
-          this.tvgId = igual + 2;
-          this.tvgIdFim = fechamento;
+          this.guardarConhecido(Atributo.tvgId, igual, fechamento);
         }
+        break;
+    }
+  }
+
+  /** Keeps the place of the value of an attribute whose name is known, its `="` at `igual`. */
+  private guardarConhecido(atributo: Atributo, igual: number, fechamento: number): void {
+    switch (atributo) {
+      case Atributo.tvgId:
+        this.tvgId = igual + 2;
+        this.tvgIdFim = fechamento;
+        break;
+      case Atributo.tvgNome:
+        // An earlier candidate, confirmed now, may not take the place of this one.
+        if (this.tvgNomeAdiado >= 0) this.confirmarTvgNome();
+        this.tvgNome = igual + 2;
+        this.tvgNomeFim = fechamento;
+        break;
+      case Atributo.tvgLogo:
+        this.logo = igual + 2;
+        this.logoFim = fechamento;
+        break;
+      case Atributo.grupoTitulo:
+        this.grupoTitulo = igual + 2;
+        this.grupoTituloFim = fechamento;
         break;
     }
   }
@@ -240,6 +299,59 @@ class Extinf {
     this.grupo = inicio;
     this.grupoFim = fim;
   }
+}
+
+/** The attributes an entry reads. */
+const Atributo = { outro: 0, tvgId: 1, tvgNome: 2, tvgLogo: 3, grupoTitulo: 4 } as const;
+type Atributo = (typeof Atributo)[keyof typeof Atributo];
+
+/** The length of each attribute's name, by `Atributo`. */
+const tamanhoDoNome = [0, 6, 8, 8, 11] as const;
+
+/**
+ * Which of the attributes read is named at `i`, in any case, and followed by `="`; `outro` for any
+ * other name. Only the letters of the one name that can match are read.
+ */
+function atributoEm(texto: string, i: number): Atributo {
+  switch (texto.charCodeAt(i) | 0x20) {
+    case 0x74: // t
+      if (!letra(texto, i + 1, 0x76) || !letra(texto, i + 2, 0x67) || texto.charCodeAt(i + 3) !== 0x2d)
+        return Atributo.outro;
+      switch (texto.charCodeAt(i + 4) | 0x20) {
+        case 0x69: // i
+          return letra(texto, i + 5, 0x64) && abreValor(texto, i + 6) ? Atributo.tvgId : Atributo.outro;
+        case 0x6e: // n
+          return letra(texto, i + 5, 0x61) &&
+            letra(texto, i + 6, 0x6d) &&
+            letra(texto, i + 7, 0x65) &&
+            abreValor(texto, i + 8)
+            ? Atributo.tvgNome
+            : Atributo.outro;
+        case 0x6c: // l
+          return letra(texto, i + 5, 0x6f) &&
+            letra(texto, i + 6, 0x67) &&
+            letra(texto, i + 7, 0x6f) &&
+            abreValor(texto, i + 8)
+            ? Atributo.tvgLogo
+            : Atributo.outro;
+      }
+      return Atributo.outro;
+    case 0x67: // g
+      return ehGroupTitle(texto, i) && letra(texto, i + 10, 0x65) && abreValor(texto, i + 11)
+        ? Atributo.grupoTitulo
+        : Atributo.outro;
+  }
+  return Atributo.outro;
+}
+
+/** Whether `="` is at `i`. */
+function abreValor(texto: string, i: number): boolean {
+  return texto.charCodeAt(i) === 0x3d && texto.charCodeAt(i + 1) === 0x22;
+}
+
+/** The characters of a duration ("-1", "0", "123.5") and the ":" before it. */
+function ehDaDuracao(c: number): boolean {
+  return (c >= 0x2d && c <= 0x3a && c !== 0x2f) || c === 0x2b;
 }
 
 /**
