@@ -84,6 +84,23 @@ describe('interpretarM3u', () => {
     expect(tipos).toEqual([tipo]);
   });
 
+  it.each([
+    '#EXTINF:-1 tvg-name="A" tvg-name="B"',
+    '#EXTINF:-1\ttvg-name="A" tvg-name="B"',
+    '#EXTINF:-1 tvg-name="A" xtvg-name="B" sname="C"',
+    '#EXTINF:-1 TVG-NAME="A" Tvg-Logo="l" GROUP-TITLE="G"',
+    '#EXTINF:-1 tvg-namex="A" tvg-idx="i" group-titles="G"',
+    '#EXTINF:+1.5 group-title="G, H" tvg-logo="l",N',
+    '#EXTINF:-1,N tvg-id="x" group-title="G"',
+    '#EXTINF:-1 tvg-id="a",N, M group-title="G"',
+    '#EXTINF:-1  tvg-id="a"	tvg-logo="l" tvg-name="n"',
+    '#EXTINF:-1 tvg-id="a""tvg-logo="l",N',
+    '#EXTINF:-1 tvg-id=a" tvg-logo="l",N',
+  ])('reads %s as the plain regular expressions do', (extinf) => {
+    const texto = lista(extinf, 'http://s/1.ts');
+    expect(comoDados(interpretarM3u(texto))).toEqual(comoDados(interpretarM3uReferencia(texto)));
+  });
+
   it('groups episodes into series by category and name, sorted by episode', () => {
     const r = interpretarM3u(
       lista(
