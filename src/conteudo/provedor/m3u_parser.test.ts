@@ -3,6 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { interpretarM3uReferencia } from '../../../apoio_teste/m3u_referencia';
 import { comoDados } from '../../../apoio_teste/resultado_m3u_dados';
 import { TipoConteudo } from '../model/conteudo_models';
+import {
+  CampoEmTexto,
+  CampoEpisodioEmTexto,
+  ehEpisodiosEmTexto,
+  ehItensEmTexto,
+  fonteDe,
+  fonteDeEpisodios,
+  type ItensEmTexto,
+} from '../model/lista_itens';
 import { interpretarM3u } from './m3u_parser';
 
 const lista = (...linhas: string[]) => ['#EXTM3U', ...linhas].join('\n');
@@ -73,6 +82,23 @@ describe('interpretarM3u', () => {
       ...r.series.map((i) => i.tipo),
     ];
     expect(tipos).toEqual([tipo]);
+  });
+
+  it.each([
+    '#EXTINF:-1 tvg-name="A" tvg-name="B"',
+    '#EXTINF:-1\ttvg-name="A" tvg-name="B"',
+    '#EXTINF:-1 tvg-name="A" xtvg-name="B" sname="C"',
+    '#EXTINF:-1 TVG-NAME="A" Tvg-Logo="l" GROUP-TITLE="G"',
+    '#EXTINF:-1 tvg-namex="A" tvg-idx="i" group-titles="G"',
+    '#EXTINF:+1.5 group-title="G, H" tvg-logo="l",N',
+    '#EXTINF:-1,N tvg-id="x" group-title="G"',
+    '#EXTINF:-1 tvg-id="a",N, M group-title="G"',
+    '#EXTINF:-1  tvg-id="a"	tvg-logo="l" tvg-name="n"',
+    '#EXTINF:-1 tvg-id="a""tvg-logo="l",N',
+    '#EXTINF:-1 tvg-id=a" tvg-logo="l",N',
+  ])('reads %s as the plain regular expressions do', (extinf) => {
+    const texto = lista(extinf, 'http://s/1.ts');
+    expect(comoDados(interpretarM3u(texto))).toEqual(comoDados(interpretarM3uReferencia(texto)));
   });
 
   it('groups episodes into series by category and name, sorted by episode', () => {
@@ -184,6 +210,59 @@ describe('interpretarM3u', () => {
     const r = interpretarM3u(texto);
     expect(r.series).toHaveLength(8_002);
     expect(comoDados(r)).toEqual(comoDados(interpretarM3uReferencia(texto)));
+  });
+
+  it('reads every entry of lists longer than the rows it writes at a time, records and text places alike', () => {
+    const linhas: string[] = [];
+    for (let i = 0; i < 60_000; i++) {
+      const logo = i % 5 ? ` tvg-logo="http://l/${i}.png"` : '';
+      if (i % 3 === 0)
+        linhas.push(
+          ...entrada(
+            `#EXTINF:-1 tvg-id="c${i}"${logo} group-title="G${i % 4}",Canal ${i}`,
+            `http://h/live/${i}`,
+          ),
+        );
+      else if (i % 3 === 1)
+        linhas.push(
+          ...entrada(`#EXTINF:-1${logo} group-title="F${i % 3}",Filme ${i}`, `http://h/movie/${i}.mp4`),
+        );
+      else
+        linhas.push(
+          ...entrada(`#EXTINF:-1${logo},Série ${i % 97} S0${i % 9}E${i % 40}`, `http://h/series/${i}.mkv`),
+        );
+    }
+    const texto = lista(...linhas);
+    const r = interpretarM3u(texto);
+    expect([r.aoVivo.length, r.filmes.length]).toEqual([20_000, 20_000]);
+    expect(comoDados(r)).toEqual(comoDados(interpretarM3uReferencia(texto)));
+    // What the hand-back to the page reads instead of the records.
+    const lido = (fonte: ItensEmTexto, i: number, campo: CampoEmTexto) =>
+      fonte.inicioDe(i, campo) < 0
+        ? undefined
+        : fonte.texto.slice(fonte.inicioDe(i, campo), fonte.fimDe(i, campo));
+    for (const itens of [r.aoVivo, r.filmes]) {
+      const { fonte } = fonteDe(itens);
+      if (!ehItensEmTexto(fonte)) throw new Error('a parse keeps places in the text');
+      const diferentes = itens.filter(
+        (item, i) =>
+          lido(fonte, i, CampoEmTexto.nome) !== item.nome ||
+          lido(fonte, i, CampoEmTexto.imagem) !== item.imagem ||
+          lido(fonte, i, CampoEmTexto.url) !== item.url ||
+          lido(fonte, i, CampoEmTexto.epgId) !== item.epgId ||
+          fonte.categorias[fonte.categoria(i)] !== item.categoriaId,
+      );
+      expect(diferentes).toEqual([]);
+    }
+    const episodios = fonteDeEpisodios(r.episodios);
+    if (!ehEpisodiosEmTexto(episodios)) throw new Error('a parse keeps places in the text');
+    const urls = Array.from({ length: episodios.tamanho }, (_, i) =>
+      texto.slice(
+        episodios.inicioDe(i, CampoEpisodioEmTexto.url),
+        episodios.fimDe(i, CampoEpisodioEmTexto.url),
+      ),
+    );
+    expect(urls).toEqual(Array.from({ length: 20_000 }, (_, k) => `http://h/series/${3 * k + 2}.mkv`));
   });
 
   it('takes linear time on hostile lines', () => {

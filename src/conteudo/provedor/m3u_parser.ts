@@ -114,7 +114,8 @@ class Extinf {
   /**
    * Reads the name and the attributes of the "#EXTINF" line from `inicio` to `fim`. In the usual line
    * every double quote opens or closes an attribute value, so the first comma outside quotes is the
-   * first one outside those values and one walk from quote to quote finds both. At the first quote that
+   * first one outside those values and one walk from quote to quote finds both; a comma is searched
+   * for only between values, so a long line is not searched from its start. At the first quote that
    * does not fit (a stray one), the rest is left to the general readers.
    */
   ler(inicio: number, fim: number): void {
@@ -126,27 +127,64 @@ class Extinf {
     this.tvgId = -1;
     this.grupo = -1;
     const texto = this.texto;
-    let virgula = this.virgulaDesde(inicio);
     let nomeLido = false;
-    let aspas = this.aspasDesde(inicio);
+    // The line starts with "#EXTINF"; then comes the duration, which holds no quote and no comma.
+    let depois = inicio + 7;
+    while (depois < fim && ehDaDuracao(texto.charCodeAt(depois))) depois++;
+    // The stretch outside quotes before the next quote: from the line's start, then after each value.
+    let vao = inicio;
+    let aspas = this.abertura(depois);
     while (aspas < fim) {
-      if (!nomeLido && virgula < aspas) {
-        this.guardarNome(virgula + 1, fim);
-        nomeLido = true;
+      const atributo = this.atributo;
+      // A stretch read up to a known attribute holds no comma.
+      if (!nomeLido && atributo === Atributo.outro) {
+        const virgula = this.virgulaDesde(vao);
+        if (virgula < aspas) {
+          this.guardarNome(virgula + 1, fim);
+          nomeLido = true;
+        }
       }
       // The line starts with "#EXTINF", so both characters before a quote are in it.
-      if (texto.charCodeAt(aspas - 1) !== 0x3d || !ehCaractereDeNome(texto.charCodeAt(aspas - 2))) {
+      if (
+        atributo === Atributo.outro &&
+        (texto.charCodeAt(aspas - 1) !== 0x3d || !ehCaractereDeNome(texto.charCodeAt(aspas - 2)))
+      ) {
         this.lerComAspasSoltas(inicio, fim, aspas - 1, nomeLido);
         return;
       }
       const fechamento = this.aspasDesde(aspas + 1);
       // The quote stays open to the end: no further value and no comma outside quotes after it.
       if (fechamento >= fim) return;
-      this.guardarAtributo(aspas - 1, fechamento);
-      if (!nomeLido && virgula > aspas && virgula < fechamento) virgula = this.virgulaDesde(fechamento + 1);
-      aspas = this.aspasDesde(fechamento + 1);
+      if (atributo === Atributo.outro) this.guardarAtributo(aspas - 1, fechamento);
+      else this.guardarConhecido(atributo, aspas - 1, fechamento);
+      vao = fechamento + 1;
+      aspas = this.abertura(vao);
     }
-    if (!nomeLido && virgula < fim) this.guardarNome(virgula + 1, fim);
+    if (!nomeLido) {
+      const virgula = this.virgulaDesde(vao);
+      if (virgula < fim) this.guardarNome(virgula + 1, fim);
+    }
+  }
+
+  /** Which attribute `abertura` read up to the quote it gave; `outro` when it searched for it. */
+  private atributo: Atributo = Atributo.outro;
+
+  /**
+   * The first quote from `desde`, where no quote stands before `desde` since the last search. After
+   * the duration and after a value, lines mostly go on with a space and one of the attributes read
+   * here: read forward, its name gives the quote that opens its value without a search, and none of
+   * the characters read is a quote.
+   */
+  private abertura(desde: number): number {
+    const texto = this.texto;
+    if (texto.charCodeAt(desde) === 0x20) {
+      const atributo = atributoEm(texto, desde + 1);
+      this.atributo = atributo;
+      if (atributo !== Atributo.outro) return (this.aspas = desde + 2 + tamanhoDoNome[atributo]);
+    } else {
+      this.atributo = Atributo.outro;
+    }
+    return this.aspasDesde(desde);
   }
 
   /** The name runs to the end of the line, which is already trimmed; only its start needs trimming. */
@@ -195,8 +233,7 @@ class Extinf {
           this.tvgNomeAdiado = igual;
           this.tvgNomeAdiadoFim = fechamento;
         } else if (ehGroupTitle(texto, igual - 11)) {
-          this.grupoTitulo = igual + 2;
-          this.grupoTituloFim = fechamento;
+          this.guardarConhecido(Atributo.grupoTitulo, igual, fechamento);
         }
         break;
       case 0x6f: // o
@@ -206,15 +243,37 @@ class Extinf {
           letra(texto, igual - 3, 0x6f) &&
           letra(texto, igual - 2, 0x67)
         ) {
-          this.logo = igual + 2;
-          this.logoFim = fechamento;
+          this.guardarConhecido(Atributo.tvgLogo, igual, fechamento);
         }
         break;
       case 0x64: // d
         if (ehTvgEm(texto, igual - 6) && letra(texto, igual - 2, 0x69)) {
-          this.tvgId = igual + 2;
-          this.tvgIdFim = fechamento;
+          this.guardarConhecido(Atributo.tvgId, igual, fechamento);
         }
+        break;
+    }
+  }
+
+  /** Keeps the place of the value of an attribute whose name is known, its `="` at `igual`. */
+  private guardarConhecido(atributo: Atributo, igual: number, fechamento: number): void {
+    switch (atributo) {
+      case Atributo.tvgId:
+        this.tvgId = igual + 2;
+        this.tvgIdFim = fechamento;
+        break;
+      case Atributo.tvgNome:
+        // An earlier candidate, confirmed now, may not take the place of this one.
+        if (this.tvgNomeAdiado >= 0) this.confirmarTvgNome();
+        this.tvgNome = igual + 2;
+        this.tvgNomeFim = fechamento;
+        break;
+      case Atributo.tvgLogo:
+        this.logo = igual + 2;
+        this.logoFim = fechamento;
+        break;
+      case Atributo.grupoTitulo:
+        this.grupoTitulo = igual + 2;
+        this.grupoTituloFim = fechamento;
         break;
     }
   }
@@ -240,6 +299,59 @@ class Extinf {
     this.grupo = inicio;
     this.grupoFim = fim;
   }
+}
+
+/** The attributes an entry reads. */
+const Atributo = { outro: 0, tvgId: 1, tvgNome: 2, tvgLogo: 3, grupoTitulo: 4 } as const;
+type Atributo = (typeof Atributo)[keyof typeof Atributo];
+
+/** The length of each attribute's name, by `Atributo`. */
+const tamanhoDoNome = [0, 6, 8, 8, 11] as const;
+
+/**
+ * Which of the attributes read is named at `i`, in any case, and followed by `="`; `outro` for any
+ * other name. Only the letters of the one name that can match are read.
+ */
+function atributoEm(texto: string, i: number): Atributo {
+  switch (texto.charCodeAt(i) | 0x20) {
+    case 0x74: // t
+      if (!letra(texto, i + 1, 0x76) || !letra(texto, i + 2, 0x67) || texto.charCodeAt(i + 3) !== 0x2d)
+        return Atributo.outro;
+      switch (texto.charCodeAt(i + 4) | 0x20) {
+        case 0x69: // i
+          return letra(texto, i + 5, 0x64) && abreValor(texto, i + 6) ? Atributo.tvgId : Atributo.outro;
+        case 0x6e: // n
+          return letra(texto, i + 5, 0x61) &&
+            letra(texto, i + 6, 0x6d) &&
+            letra(texto, i + 7, 0x65) &&
+            abreValor(texto, i + 8)
+            ? Atributo.tvgNome
+            : Atributo.outro;
+        case 0x6c: // l
+          return letra(texto, i + 5, 0x6f) &&
+            letra(texto, i + 6, 0x67) &&
+            letra(texto, i + 7, 0x6f) &&
+            abreValor(texto, i + 8)
+            ? Atributo.tvgLogo
+            : Atributo.outro;
+      }
+      return Atributo.outro;
+    case 0x67: // g
+      return ehGroupTitle(texto, i) && letra(texto, i + 10, 0x65) && abreValor(texto, i + 11)
+        ? Atributo.grupoTitulo
+        : Atributo.outro;
+  }
+  return Atributo.outro;
+}
+
+/** Whether `="` is at `i`. */
+function abreValor(texto: string, i: number): boolean {
+  return texto.charCodeAt(i) === 0x3d && texto.charCodeAt(i + 1) === 0x22;
+}
+
+/** The characters of a duration ("-1", "0", "123.5") and the ":" before it. */
+function ehDaDuracao(c: number): boolean {
+  return (c >= 0x2d && c <= 0x3a && c !== 0x2f) || c === 0x2b;
 }
 
 /**
@@ -725,10 +837,6 @@ class Categorias {
  */
 const limiteDoResumo = 8;
 
-function igualEm(texto: string, inicio: number, fim: number, outro: string): boolean {
-  return outro.length === fim - inicio && texto.startsWith(outro, inicio);
-}
-
 /**
  * A number that equal texts share: the length and a few characters, the whole text when it is short.
  * Texts that share it are told apart by comparing them.
@@ -773,29 +881,27 @@ const EpCampo = {
 } as const;
 
 /**
- * Fixed-width rows of integers, written block after block: a full block is kept as it is and the next
- * one is twice its size, up to a limit, so that no row is copied until the rows are handed over in one
- * array. Copying the whole table each time it doubled cost a tenth of a parse of 500,000 entries.
+ * Fixed-width rows of integers in blocks of one size, which the parse's result keeps as they are (only
+ * the last is cut to the rows it holds): copying the rows into one array at the end cost as much as
+ * writing them, on memory fresh from the system.
  */
 class Linhas {
   /** The block being written; `nova` gives places in it. */
   dados: Int32Array;
   private _escritos = 0;
   private readonly _cheios: Int32Array[] = [];
-  private _total = 0;
   private readonly _largura: number;
 
   constructor(largura: number) {
     this._largura = largura;
-    this.dados = new Int32Array(largura * linhasNoPrimeiroBloco);
+    this.dados = new Int32Array(largura * linhasNoBloco);
   }
 
   /** The start of a new row in `dados`, whose integers the caller writes. */
   nova(): number {
-    if (this._escritos + this._largura > this.dados.length) {
+    if (this._escritos === this.dados.length) {
       this._cheios.push(this.dados);
-      this._total += this.dados.length;
-      this.dados = new Int32Array(Math.min(this.dados.length * 2, this._largura * linhasNoMaiorBloco));
+      this.dados = new Int32Array(this._largura * linhasNoBloco);
       this._escritos = 0;
     }
     const inicio = this._escritos;
@@ -803,21 +909,21 @@ class Linhas {
     return inicio;
   }
 
-  /** The rows written, in an array of their exact size. */
-  finais(): Int32Array {
-    const finais = new Int32Array(this._total + this._escritos);
-    let lugar = 0;
-    for (const bloco of this._cheios) {
-      finais.set(bloco, lugar);
-      lugar += bloco.length;
-    }
-    finais.set(this.dados.subarray(0, this._escritos), lugar);
-    return finais;
+  /** The rows written, in their blocks: every block full but the last. */
+  finais(): Int32Array[] {
+    return [...this._cheios, this.dados.slice(0, this._escritos)];
   }
 }
 
-const linhasNoPrimeiroBloco = 1024;
-const linhasNoMaiorBloco = 1 << 15;
+/** Rows per block: a power of two, so that a row's block and its place in it are a shift and a mask. */
+const bitsDoBloco = 13;
+const linhasNoBloco = 1 << bitsDoBloco;
+const mascaraDoBloco = linhasNoBloco - 1;
+
+/** How many rows of `largura` integers the blocks of `Linhas.finais` hold. */
+function linhasNosBlocos(blocos: readonly Int32Array[], largura: number): number {
+  return ((blocos.length - 1) << bitsDoBloco) + blocos[blocos.length - 1]!.length / largura;
+}
 
 /** Absent, or the trimmed text between two places of the text. */
 function trecho(texto: string, inicio: number, fim: number): string | undefined {
@@ -829,16 +935,18 @@ function trecho(texto: string, inicio: number, fim: number): string | undefined 
  * which it returns. Apart from the class whose objects each parse lets go: code that makes those
  * objects is thrown away when a collection takes the last of them, and this loop runs over every row.
  */
-function categoriasProprias(linhas: Int32Array, categorias: readonly string[]): string[] {
+function categoriasProprias(blocos: readonly Int32Array[], categorias: readonly string[]): string[] {
   const proprias: string[] = [];
   const lugares = new Int32Array(categorias.length).fill(-1);
-  for (let i = ItemCampo.categoria; i < linhas.length; i += porItem) {
-    const global = linhas[i]!;
-    if (lugares[global]! < 0) {
-      lugares[global] = proprias.length;
-      proprias.push(categorias[global]!);
+  for (const bloco of blocos) {
+    for (let i = ItemCampo.categoria; i < bloco.length; i += porItem) {
+      const global = bloco[i]!;
+      if (lugares[global]! < 0) {
+        lugares[global] = proprias.length;
+        proprias.push(categorias[global]!);
+      }
+      bloco[i] = lugares[global]!;
     }
-    linhas[i] = lugares[global]!;
   }
   return proprias;
 }
@@ -848,15 +956,20 @@ class ItensDoTexto implements ItensEmTexto {
   readonly tamanho: number;
   readonly categorias: string[];
   private readonly _texto: string;
-  private readonly _linhas: Int32Array;
+  private readonly _blocos: readonly Int32Array[];
   private readonly _tipo: TipoConteudo;
 
-  constructor(texto: string, linhas: Int32Array, tipo: TipoConteudo, categorias: readonly string[]) {
+  constructor(
+    texto: string,
+    blocos: readonly Int32Array[],
+    tipo: TipoConteudo,
+    categorias: readonly string[],
+  ) {
     this._texto = texto;
-    this._linhas = linhas;
+    this._blocos = blocos;
     this._tipo = tipo;
-    this.tamanho = linhas.length / porItem;
-    this.categorias = categoriasProprias(linhas, categorias);
+    this.tamanho = linhasNosBlocos(blocos, porItem);
+    this.categorias = categoriasProprias(blocos, categorias);
   }
 
   get texto(): string {
@@ -871,17 +984,22 @@ class ItensDoTexto implements ItensEmTexto {
     return this._tipo;
   }
 
+  /** The integer `campo` of the row of the entry at `indice`. */
+  private _valor(indice: number, campo: number): number {
+    return this._blocos[indice >> bitsDoBloco]![(indice & mascaraDoBloco) * porItem + campo]!;
+  }
+
   id(indice: number): string {
-    return String(this._linhas[indice * porItem + ItemCampo.id]);
+    return String(this._valor(indice, ItemCampo.id));
   }
 
   // The four text fields sit in this order at the start of an entry's row, start then end.
   inicioDe(indice: number, campo: CampoEmTexto): number {
-    return this._linhas[indice * porItem + 2 * campo]!;
+    return this._valor(indice, 2 * campo);
   }
 
   fimDe(indice: number, campo: CampoEmTexto): number {
-    return this._linhas[indice * porItem + 2 * campo + 1]!;
+    return this._valor(indice, 2 * campo + 1);
   }
 
   /** Channels are numbered 1, 2, 3 in playlist order. */
@@ -890,27 +1008,25 @@ class ItensDoTexto implements ItensEmTexto {
   }
 
   categoria(indice: number): number {
-    return this._linhas[indice * porItem + ItemCampo.categoria]!;
+    return this._valor(indice, ItemCampo.categoria);
   }
 
   nome(indice: number): string {
-    const l = indice * porItem;
-    const inicio = this._linhas[l + ItemCampo.nome]!;
-    return inicio < 0 ? nomePadrao : this._texto.slice(inicio, this._linhas[l + ItemCampo.nome + 1]);
+    const inicio = this._valor(indice, ItemCampo.nome);
+    return inicio < 0 ? nomePadrao : this._texto.slice(inicio, this._valor(indice, ItemCampo.nome + 1));
   }
 
   epgId(indice: number): string | undefined {
-    const l = indice * porItem + ItemCampo.epg;
-    return trecho(this._texto, this._linhas[l]!, this._linhas[l + 1]!);
+    return trecho(this._texto, this._valor(indice, ItemCampo.epg), this._valor(indice, ItemCampo.epg + 1));
   }
 
   idNumerico(indice: number): number {
-    return this._linhas[indice * porItem + ItemCampo.id]!;
+    return this._valor(indice, ItemCampo.id);
   }
 
   campos(indice: number, destino: CamposItemConteudo): void {
-    const l = indice * porItem;
-    const linhas = this._linhas;
+    const linhas = this._blocos[indice >> bitsDoBloco]!;
+    const l = (indice & mascaraDoBloco) * porItem;
     const texto = this._texto;
     destino.id = this.id(indice);
     destino.tipo = this._tipo;
@@ -956,53 +1072,58 @@ class EpisodiosDoTexto implements EpisodiosEmTexto {
   readonly series: readonly string[];
   readonly tituloPadrao = nomePadrao;
   private readonly _texto: string;
-  private readonly _linhas: Int32Array;
+  private readonly _blocos: readonly Int32Array[];
 
-  constructor(texto: string, linhas: Int32Array, series: readonly string[]) {
+  constructor(texto: string, blocos: readonly Int32Array[], series: readonly string[]) {
     this._texto = texto;
-    this._linhas = linhas;
+    this._blocos = blocos;
     this.series = series;
-    this.tamanho = linhas.length / porEpisodio;
+    this.tamanho = linhasNosBlocos(blocos, porEpisodio);
   }
 
   get texto(): string {
     return this._texto;
   }
 
+  /** The integer `campo` of the row of the episode at `indice`. */
+  private _valor(indice: number, campo: number): number {
+    return this._blocos[indice >> bitsDoBloco]![(indice & mascaraDoBloco) * porEpisodio + campo]!;
+  }
+
   // Title, address and logo sit in this order from the row's fifth integer, start then end.
   inicioDe(indice: number, campo: CampoEpisodioEmTexto): number {
-    return this._linhas[indice * porEpisodio + EpCampo.titulo + 2 * campo]!;
+    return this._valor(indice, EpCampo.titulo + 2 * campo);
   }
 
   fimDe(indice: number, campo: CampoEpisodioEmTexto): number {
-    return this._linhas[indice * porEpisodio + EpCampo.titulo + 2 * campo + 1]!;
+    return this._valor(indice, EpCampo.titulo + 2 * campo + 1);
   }
 
   serie(indice: number): number {
-    return this._linhas[indice * porEpisodio + EpCampo.serie]!;
+    return this._valor(indice, EpCampo.serie);
   }
 
   temporada(indice: number): number {
-    return this._linhas[indice * porEpisodio + EpCampo.temporada]!;
+    return this._valor(indice, EpCampo.temporada);
   }
 
   numero(indice: number): number {
-    return this._linhas[indice * porEpisodio + EpCampo.numero]!;
+    return this._valor(indice, EpCampo.numero);
   }
 
   /** The entry's count, which its id is made of. */
   contagem(indice: number): number {
-    return this._linhas[indice * porEpisodio + EpCampo.id]!;
+    return this._valor(indice, EpCampo.id);
   }
 
   /** Whether the name carried a season-episode marker (else its number counts its season's episodes). */
   marcado(indice: number): boolean {
-    return this._linhas[indice * porEpisodio + EpCampo.marcado] === 1;
+    return this._valor(indice, EpCampo.marcado) === 1;
   }
 
   episodio(indice: number): EpisodioModel {
-    const l = indice * porEpisodio;
-    const linhas = this._linhas;
+    const linhas = this._blocos[indice >> bitsDoBloco]!;
+    const l = (indice & mascaraDoBloco) * porEpisodio;
     const texto = this._texto;
     const titulo = linhas[l + EpCampo.titulo]!;
     return new Episodio({
@@ -1029,10 +1150,16 @@ const Episodio = EpisodioModel;
 class SeriesVistas {
   /** Per slot, one more than the pair's place; 0 is free. */
   private _tabela = new Int32Array(1024);
-  private _resumos: number[] = [];
-  private _categorias: number[] = [];
-  private _nomes: string[] = [];
-  private _series: number[] = [];
+  /** Per pair, `porVista` integers: its number, category, series, and where its name is in `_letras`. */
+  private _vistas = new Int32Array(porVista * 512);
+  /**
+   * The names' characters, one after another. A name cut from the playlist points into the whole
+   * text, where the first episode of its series was: comparing with it read a far place of the text,
+   * a cache miss for almost every episode of a long list.
+   */
+  private _letras = new Uint16Array(8192);
+  private _quantas = 0;
+  private _letrasUsadas = 0;
   private _livre = 0;
   /** Whether every pair met so far is in the table, so that one not found there is new. */
   exata = true;
@@ -1040,24 +1167,32 @@ class SeriesVistas {
   /** The series of the pair whose number is `resumo`, or -1; when -1, `livre` is where it would go. */
   de(resumo: number, categoria: number, fonte: string, inicio: number, fim: number): number {
     const tabela = this._tabela;
+    const vistas = this._vistas;
     const mascara = tabela.length - 1;
     let lugar = resumo & mascara;
     for (let sonda = 0; sonda < sondasNaTabela; sonda++) {
-      const vista = tabela[lugar]! - 1;
-      if (vista < 0) {
+      const v = (tabela[lugar]! - 1) * porVista;
+      if (v < 0) {
         this._livre = lugar;
         return -1;
       }
       if (
-        this._resumos[vista] === resumo &&
-        this._categorias[vista] === categoria &&
-        igualEm(fonte, inicio, fim, this._nomes[vista]!)
+        vistas[v] === resumo &&
+        vistas[v + 1] === categoria &&
+        vistas[v + 4] === fim - inicio &&
+        this.mesmasLetras(vistas[v + 3]!, fonte, inicio, fim)
       )
-        return this._series[vista]!;
+        return vistas[v + 2]!;
       lugar = (lugar + 1) & mascara;
     }
     this._livre = -1;
     return -1;
+  }
+
+  private mesmasLetras(desde: number, fonte: string, inicio: number, fim: number): boolean {
+    const letras = this._letras;
+    for (let i = inicio, j = desde; i < fim; i++, j++) if (fonte.charCodeAt(i) !== letras[j]) return false;
+    return true;
   }
 
   /** Keeps a pair that `de` did not find, at the free slot it gave. */
@@ -1066,20 +1201,33 @@ class SeriesVistas {
       this.exata = false;
       return;
     }
-    const vista = this._series.length;
-    this._resumos.push(resumo);
-    this._categorias.push(categoria);
-    this._nomes.push(nome);
-    this._series.push(serie);
+    const vista = this._quantas++;
+    if (this._quantas * porVista > this._vistas.length) {
+      const maior = new Int32Array(this._vistas.length * 2);
+      maior.set(this._vistas);
+      this._vistas = maior;
+    }
+    while (this._letrasUsadas + nome.length > this._letras.length) {
+      const maior = new Uint16Array(this._letras.length * 2);
+      maior.set(this._letras);
+      this._letras = maior;
+    }
+    const v = vista * porVista;
+    this._vistas[v] = resumo;
+    this._vistas[v + 1] = categoria;
+    this._vistas[v + 2] = serie;
+    this._vistas[v + 3] = this._letrasUsadas;
+    this._vistas[v + 4] = nome.length;
+    for (let i = 0; i < nome.length; i++) this._letras[this._letrasUsadas++] = nome.charCodeAt(i);
     this._tabela[this._livre] = vista + 1;
-    if (2 * this._series.length > this._tabela.length) this.crescer();
+    if (2 * this._quantas > this._tabela.length) this.crescer();
   }
 
   private crescer(): void {
     const tabela = new Int32Array(this._tabela.length * 2);
     const mascara = tabela.length - 1;
-    for (let vista = 0; vista < this._series.length; vista++) {
-      let lugar = this._resumos[vista]! & mascara;
+    for (let vista = 0; vista < this._quantas; vista++) {
+      let lugar = this._vistas[vista * porVista]! & mascara;
       let sonda = 0;
       while (tabela[lugar] !== 0 && sonda < sondasNaTabela) {
         lugar = (lugar + 1) & mascara;
@@ -1093,11 +1241,64 @@ class SeriesVistas {
   }
 }
 
+const porVista = 5;
+
 /**
  * How many slots of the series table a pair may be looked for in. Far more than a well-mixed number
  * at half load ever needs; names made to share one number cost at most this many comparisons each.
  */
 const sondasNaTabela = 32;
+
+/**
+ * Per series, how many episodes each of its seasons has so far, all in one array: each series has a
+ * run of places by season (seasons have at most two digits), moved to the end when a higher season
+ * needs more. A small array per series put each episode's count on a line of memory of its own.
+ */
+class Contagens {
+  private _contagens = new Int32Array(4096);
+  private _usadas = 0;
+  /** Per series, where its run starts and how many seasons it holds. */
+  private _inicios = new Int32Array(1024);
+  private _espacos = new Int32Array(1024);
+  private _series = 0;
+
+  /** A series with no episode yet. */
+  nova(): void {
+    if (this._series === this._inicios.length) {
+      this._inicios = crescido(this._inicios, this._series);
+      this._espacos = crescido(this._espacos, this._series);
+    }
+    this._series++;
+  }
+
+  /** Counts one more episode in the season and gives how many it had before. */
+  contar(serie: number, temporada: number): number {
+    if (temporada >= this._espacos[serie]!) this.abrir(serie, temporada);
+    const lugar = this._inicios[serie]! + temporada;
+    const antes = this._contagens[lugar]!;
+    this._contagens[lugar] = antes + 1;
+    return antes;
+  }
+
+  private abrir(serie: number, temporada: number): void {
+    let espaco = 4;
+    while (espaco <= temporada) espaco *= 2;
+    while (this._usadas + espaco > this._contagens.length)
+      this._contagens = crescido(this._contagens, this._usadas);
+    const inicio = this._inicios[serie]!;
+    this._contagens.copyWithin(this._usadas, inicio, inicio + this._espacos[serie]!);
+    this._inicios[serie] = this._usadas;
+    this._espacos[serie] = espaco;
+    this._usadas += espaco;
+  }
+}
+
+/** Twice the room, with the first `usados` integers. */
+function crescido(valores: Int32Array, usados: number): Int32Array<ArrayBuffer> {
+  const maior = new Int32Array(valores.length * 2);
+  maior.set(valores.subarray(0, usados));
+  return maior;
+}
 
 /**
  * Gathers the entries as rows of integers. There is one for the module, reused by every parse (a
@@ -1113,8 +1314,7 @@ class Coletor {
   private filmes = new Linhas(porItem);
   private episodios = new Linhas(porEpisodio);
   private series: ItemConteudo[] = [];
-  /** Per series, how many episodes each of its seasons has so far. */
-  private contagens: number[][] = [];
+  private contagens = new Contagens();
   /** The series by key, made from the series when first needed. */
   private seriesPorChave: Map<string, number> | undefined;
   // Series found by a number of their category and name: the name and the key text are cut out only
@@ -1210,11 +1410,7 @@ class Coletor {
     while (fim > comeco && ehBranco(fonte.charCodeAt(fim - 1))) fim--;
     const serie = this.serieDe(categoria, fonte, comeco, fim);
     const temporada = marcado ? marcador.temporada : 1;
-    // Seasons have at most two digits: an array by season, without holes.
-    const contagens = this.contagens[serie]!;
-    while (contagens.length <= temporada) contagens.push(0);
-    const antes = contagens[temporada]!;
-    contagens[temporada] = antes + 1;
+    const antes = this.contagens.contar(serie, temporada);
     const linhas = this.episodios;
     const l = linhas.nova();
     const dados = linhas.dados;
@@ -1268,7 +1464,7 @@ class Coletor {
     if (serie === undefined) {
       serie = this.series.length;
       porChave?.set(chave, serie);
-      this.contagens.push([]);
+      this.contagens.nova();
       const extinf = this.extinf;
       this.series.push(
         new ItemConteudo({
@@ -1330,7 +1526,7 @@ class Coletor {
     this.filmes = new Linhas(porItem);
     this.episodios = new Linhas(porEpisodio);
     this.series = [];
-    this.contagens = [];
+    this.contagens = new Contagens();
     this.seriesPorChave = undefined;
     this.seriesVistas = new SeriesVistas();
     semUltimaBusca.test('');
