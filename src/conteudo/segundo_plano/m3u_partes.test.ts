@@ -5,18 +5,27 @@ import { interpretarM3u } from '../provedor/m3u_parser';
 import { CortePartes } from '../../plataforma/segundo_plano/corte';
 import { RemontagemResultado, type Fatia } from './fatias';
 import { InterpretacaoEmPartes } from './m3u_partes';
+import { interpretarParte } from './parte_interpretada';
 
-/** The text fed in the pieces that `cortes` cut, parsed a part at least `minimo` long at a time. */
+/**
+ * The text's UTF-8 bytes fed in the pieces that `cortes` cut (within a character too), each part at
+ * least `minimo` bytes long parsed on its own, as the download worker does, and packed here.
+ */
 function emPartes(texto: string, cortes: readonly number[], minimo: number) {
   const fatias: Fatia[] = [];
   const interpretacao = new InterpretacaoEmPartes((fatia) => fatias.push(structuredClone(fatia)));
-  const corte = new CortePartes((parte) => interpretacao.interpretar(parte), minimo);
+  // Through a message's copy, as the parts reach the background worker.
+  const corte = new CortePartes(
+    (parte) => interpretacao.receber(structuredClone(interpretarParte(parte))),
+    minimo,
+  );
+  const bytes = new TextEncoder().encode(texto);
   let inicio = 0;
-  for (const fim of [...cortes].sort((a, b) => a - b)) {
-    corte.acrescentar(texto.slice(inicio, fim));
+  for (const fim of [...cortes].map((c) => c % (bytes.length + 1)).sort((a, b) => a - b)) {
+    corte.acrescentar(bytes.slice(inicio, fim));
     inicio = fim;
   }
-  corte.acrescentar(texto.slice(inicio));
+  corte.acrescentar(bytes.slice(inicio));
   corte.terminar();
   const ehLista = interpretacao.ehLista;
   const remontagem = new RemontagemResultado();
@@ -64,11 +73,7 @@ describe('a playlist parsed in parts', () => {
         fc.integer({ min: 1, max: 120 }),
         (linhas, fim, cortes, minimo) => {
           const texto = linhas.join(fim);
-          const emPedacos = emPartes(
-            texto,
-            cortes.map((c) => c % (texto.length + 1)),
-            minimo,
-          );
+          const emPedacos = emPartes(texto, cortes, minimo);
           expect(emPedacos.ehLista).toBe(texto.includes('#EXTINF'));
           expect(emPedacos.resultado).toEqual(comoDados(interpretarM3u(texto)));
         },

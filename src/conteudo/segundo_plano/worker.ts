@@ -7,6 +7,9 @@ import { BaixadorSegundoPlano } from '../../plataforma/segundo_plano/baixador';
 import { deuCerto } from '../../plataforma/segundo_plano/download';
 import { fatiarItens, fatiarResultado, itensPorFatia, transferiveisDaFatia, type Fatia } from './fatias';
 import { InterpretacaoEmPartes } from './m3u_partes';
+import { interpretarParte } from './parte_interpretada';
+import { aquecerEmpacotamento } from './aquecimento';
+import { executarAosPoucos } from '../../plataforma/segundo_plano/aos_poucos';
 import { DepositoIndexedDb } from '../../plataforma/deposito';
 import { logConsole } from '../../plataforma/log';
 import { criarEnderecadorProxy } from '../../plataforma/proxy';
@@ -24,7 +27,14 @@ interface EscopoWorker {
 }
 
 const escopo = self as unknown as EscopoWorker;
-const baixador = new BaixadorSegundoPlano();
+const baixador = new BaixadorSegundoPlano(interpretarParte, () =>
+  typeof Worker === 'undefined'
+    ? undefined
+    : new Worker(new URL('./partes_worker.ts', import.meta.url), { type: 'module' }),
+);
+// Both workers start together and warm their code while the page asks for nothing yet.
+baixador.iniciar();
+const aquecimento = executarAosPoucos(aquecerEmpacotamento());
 const depositoGuias = new DepositoIndexedDb({ log: logConsole });
 const ultimaLeitura = new UltimaLeitura<GuiaDoPedido>();
 
@@ -78,7 +88,10 @@ async function baixarEInterpretar(
     (doCabecalho) => guia !== undefined && (Boolean(guia.epg?.trim()) || doCabecalho.length > 0),
   );
   try {
-    const download = await baixador.baixar(url, limite, (parte) => partes.interpretar(parte));
+    const download = await baixador.baixar(url, limite, (parte) => {
+      aquecimento.parar();
+      partes.receber(parte);
+    });
     escopo.postMessage({ id, tipo: 'baixado', download });
     const ehLista = deuCerto(download) && partes.ehLista;
     if (ehLista && guia) ultimaLeitura.guardar(guia, partes.lida);
@@ -95,6 +108,8 @@ async function fatias(
   if (pedido.acao === 'm3uEndereco') {
     return (await baixarEInterpretar(pedido.id, pedido.url, pedido.limite, pedido.guia)) ? [] : undefined;
   }
+  // These are done in one go, and the thread is theirs from here.
+  aquecimento.parar();
   if (pedido.acao === 'm3u') {
     const resultado = interpretarConteudoM3u(pedido.conteudo);
     return resultado && fatiarResultado(resultado);

@@ -4,9 +4,9 @@ import { BaixadorSegundoPlano } from './baixador';
 import { baixarEmPartes } from './download';
 
 // Node has no Web Worker, so these run the baixador's own-thread path against a loopback host: the same
-// download, decoding and cutting the download worker does (the browser tests run the worker itself).
+// download, cutting and decoding the download worker does (the browser tests run the worker itself).
 
-const grande = gerarPlaylist(5000);
+const grande = gerarPlaylist(20_000);
 let host: HostM3u;
 
 beforeAll(async () => {
@@ -20,9 +20,12 @@ afterAll(async () => {
   await host?.fechar();
 });
 
+/** Each part's text as it is cut, with no work of its own. */
+const comoTexto = (texto: string): string => texto;
+
 async function baixar(url: string) {
   const partes: string[] = [];
-  const download = await new BaixadorSegundoPlano(() => undefined).baixar(url, 10_000, (parte) =>
+  const download = await new BaixadorSegundoPlano(comoTexto, () => undefined).baixar(url, 10_000, (parte) =>
     partes.push(parte),
   );
   return { download, partes };
@@ -61,7 +64,7 @@ describe('the download of a playlist for the background worker', () => {
       };
       return worker as unknown as Worker;
     };
-    const baixador = new BaixadorSegundoPlano(quebrado);
+    const baixador = new BaixadorSegundoPlano(comoTexto, quebrado);
     for (let vez = 0; vez < 2; vez++) {
       const partes: string[] = [];
       const download = await baixador.baixar(host.endereco('grande.m3u'), 10_000, (parte) =>

@@ -1,69 +1,113 @@
 // A playlist is parsed in parts while its body arrives (the content layer's m3u_partes.ts). A part ends
 // right before a line that begins with "#EXTINF": the parser's only memory across such a line is its
-// counts, which the parts carry over.
+// counts, which the parts carry over. The parts are cut from the body's bytes as they come, before
+// decoding: the line break before such a line is a whole character in UTF-8, so each part decodes on
+// its own to the text a decoding of the whole body has there, and into a text of its own, which reads
+// faster than one cut out of a longer text.
 
-const inicioDeEntrada = '\n#EXTINF';
-
-/** About how much text a part holds: a quarter of a typical network piece of a large body. */
-export const tamanhoMinimoParte = 1 << 18;
+const inicioDeEntrada = new TextEncoder().encode('\n#EXTINF');
 
 /**
- * Cuts a text that arrives in pieces into parts that each end right before a line of an entry, as soon
- * as the pieces in hold such a line.
+ * About how many bytes a part holds: a few thousand entries, so that a part is worth a message to
+ * another thread and its slices are few, and the last one, parsed after the body has ended, stays short.
+ */
+export const tamanhoMinimoParte = 1 << 20;
+
+/** UTF-8, malformed sequences replaced, as a decoding of the whole body gives each part's text. */
+const decodificador = new TextDecoder('utf-8');
+
+/** Whether the bytes from `i` on are the line start sought. */
+function ehInicioDeEntrada(bytes: Uint8Array, i: number): boolean {
+  for (let k = 0; k < inicioDeEntrada.length; k++) if (bytes[i + k] !== inicioDeEntrada[k]) return false;
+  return true;
+}
+
+/** The first line start sought from `desde` on, wholly before `ate`; -1 when none. */
+function proximoInicio(bytes: Uint8Array, desde: number, ate: number): number {
+  const ultimo = ate - inicioDeEntrada.length;
+  for (let i = bytes.indexOf(0x0a, desde); i >= 0 && i <= ultimo; i = bytes.indexOf(0x0a, i + 1)) {
+    if (ehInicioDeEntrada(bytes, i)) return i;
+  }
+  return -1;
+}
+
+/** The last line start sought that begins at or after `desde`, wholly before `ate`; -1 when none. */
+function ultimoInicio(bytes: Uint8Array, desde: number, ate: number): number {
+  // lastIndexOf counts a negative start from the end: the search stops before one.
+  for (let i = ate - inicioDeEntrada.length; i >= desde; i--) {
+    i = bytes.lastIndexOf(0x0a, i);
+    if (i < desde) break;
+    if (ehInicioDeEntrada(bytes, i)) return i;
+  }
+  return -1;
+}
+
+/**
+ * Cuts bytes that arrive in pieces into parts that each end right before a line of an entry, as soon as
+ * the bytes in hold such a line and at least `minimo` of them, and hands each part's text on.
  */
 export class CortePartes {
   private readonly _emitir: (parte: string) => void;
   private readonly _minimo: number;
-  private _pendentes: string[] = [];
-  private _tamanhoPendente = 0;
-  /** Where the last part that can be cut off the pending text ends; 0 when none can. */
+  private _pendente: Uint8Array;
+  private _tamanho = 0;
+  /** Where the last line start found in the pending bytes is, as the end of a part; 0 when none is. */
   private _corte = 0;
-  /** The end of the pending text, where a line start split between two pieces shows. */
-  private _cauda = '';
 
   constructor(emitir: (parte: string) => void, minimo = tamanhoMinimoParte) {
     this._emitir = emitir;
     this._minimo = minimo;
+    this._pendente = new Uint8Array(Math.max(minimo * 2, 1 << 16));
   }
 
-  /** The next piece of the text. */
-  acrescentar(texto: string): void {
-    const achado = texto.lastIndexOf(inicioDeEntrada);
-    if (achado >= 0) {
-      this._corte = this._tamanhoPendente + achado + 1;
-    } else {
-      const juncao = this._cauda + texto.slice(0, inicioDeEntrada.length - 1);
-      const naJuncao = juncao.lastIndexOf(inicioDeEntrada);
-      if (naJuncao >= 0) this._corte = this._tamanhoPendente - this._cauda.length + naJuncao + 1;
-    }
-    this._cauda = (texto.length >= inicioDeEntrada.length ? texto : this._cauda + texto).slice(
-      1 - inicioDeEntrada.length,
+  /** The next piece of the body. */
+  acrescentar(bytes: Uint8Array): void {
+    const antes = this._tamanho;
+    this._guardar(bytes);
+    // A line start may begin in the bytes before this piece and end in it.
+    const achado = ultimoInicio(
+      this._pendente,
+      Math.max(this._corte, antes - inicioDeEntrada.length + 1, 0),
+      this._tamanho,
     );
-    this._pendentes.push(texto);
-    this._tamanhoPendente += texto.length;
-    if (this._tamanhoPendente < this._minimo || this._corte === 0) return;
-    const pendente = this._pendentes.join('');
-    // Parts of about `minimo` each rather than one per piece: the last part, which is parsed after the
-    // body has ended, stays small however large the network's pieces are.
-    for (let inicio = 0; inicio < this._corte;) {
-      const proximo = pendente.indexOf(inicioDeEntrada, inicio + this._minimo - 1);
-      const fim = proximo < 0 ? this._corte : Math.min(proximo + 1, this._corte);
-      this._emitir(pendente.slice(inicio, fim));
-      inicio = fim;
+    if (achado >= 0) this._corte = achado + 1;
+    if (this._tamanho < this._minimo || this._corte === 0) return;
+    const pendente = this._pendente;
+    // Parts of at least `minimo` each rather than one per piece: the last part, which is parsed after
+    // the body has ended, stays small however large the network's pieces are, and the bytes short of a
+    // whole part wait for the next piece instead of making a small one.
+    let inicio = 0;
+    for (;;) {
+      const proximo = proximoInicio(
+        pendente,
+        inicio + this._minimo - 1,
+        this._corte + inicioDeEntrada.length - 1,
+      );
+      if (proximo < 0) break;
+      this._emitir(decodificador.decode(pendente.subarray(inicio, proximo + 1)));
+      inicio = proximo + 1;
     }
-    const resto = pendente.slice(this._corte);
-    this._pendentes = [resto];
-    this._tamanhoPendente = resto.length;
-    this._corte = 0;
+    pendente.copyWithin(0, inicio, this._tamanho);
+    this._tamanho -= inicio;
+    this._corte = Math.max(0, this._corte - inicio);
   }
 
-  /** The rest of the text, as the last part. */
+  /** The rest of the body, as the last part. */
   terminar(): void {
-    const resto = this._pendentes.join('');
-    this._pendentes = [];
-    this._tamanhoPendente = 0;
+    const resto = this._pendente.subarray(0, this._tamanho);
+    this._tamanho = 0;
     this._corte = 0;
-    this._cauda = '';
-    if (resto !== '') this._emitir(resto);
+    if (resto.length > 0) this._emitir(decodificador.decode(resto));
+  }
+
+  private _guardar(bytes: Uint8Array): void {
+    const falta = this._tamanho + bytes.length;
+    if (falta > this._pendente.length) {
+      const maior = new Uint8Array(Math.max(falta, this._pendente.length * 2));
+      maior.set(this._pendente.subarray(0, this._tamanho));
+      this._pendente = maior;
+    }
+    this._pendente.set(bytes, this._tamanho);
+    this._tamanho = falta;
   }
 }

@@ -1,0 +1,124 @@
+import { CortePartes } from '../../plataforma/segundo_plano/corte';
+import { transferiveisDaFatia } from './fatias';
+import { InterpretacaoEmPartes } from './m3u_partes';
+import { interpretarParte, transferiveisDaParte, type ParteInterpretada } from './parte_interpretada';
+
+// A worker's first parts of a playlist ran several times slower than the rest (1 MiB parts measured in
+// Chromium: 100, 58, 26 ms, then 11 to 19), their code not yet compiled for the work. The workers
+// therefore do that work on a small playlist of their own while they wait for their first request, a
+// piece of a few milliseconds at a time, so that the first real parts find the code ready. Nothing of
+// it leaves the worker: its slices and parts are dropped where they are made.
+
+const nomes = ['Canal', 'Notícias', 'Esporte', 'Filme', 'Série', 'Infantil', 'Música', 'Documentário'];
+const nomesSimples = ['Canal', 'Noticias', 'Esporte', 'Filme', 'Serie', 'Infantil', 'Musica', 'Show'];
+
+/**
+ * A playlist of every kind of entry a provider's list holds: live channels with and without their
+ * attributes, films by folder and by extension, episodes with and without a season-episode marker, a
+ * group line, an entry without a name. `acentos` makes its text need two bytes a character, as lists
+ * with accents do, or one.
+ */
+function playlistDeAquecimento(entradas: number, inicio: number, acentos: boolean): string {
+  const palavras = acentos ? nomes : nomesSimples;
+  const linhas: string[] = inicio === 0 ? ['#EXTM3U url-tvg="http://guia.invalid/epg.xml"'] : [];
+  const servidor = 'http://servidor.invalid:8080';
+  for (let n = inicio; n < inicio + entradas; n++) {
+    const nome = `${palavras[n % palavras.length]} ${palavras[(n * 3) % palavras.length]} ${n % 97}`;
+    const grupo = `${palavras[(n * 5) % palavras.length]} | ${n % 7}`;
+    const logo = `http://imagens.invalid/logos/${n % 300}.png`;
+    switch (n % 10) {
+      case 0:
+      case 1:
+      case 2:
+      case 3:
+        linhas.push(
+          `#EXTINF:-1 tvg-id="canal${n}.br" tvg-name="${nome}" tvg-logo="${logo}" group-title="${grupo}",${nome} HD`,
+          `${servidor}/usuario/senha/${n}.ts`,
+        );
+        break;
+      case 4:
+        linhas.push(
+          `#EXTINF:-1 tvg-name="${nome}",`,
+          '#EXTGRP:Outros',
+          `${servidor}/live/usuario/senha/${n}.m3u8`,
+        );
+        break;
+      case 5:
+        linhas.push(
+          `#EXTINF:-1 tvg-logo="${logo}" group-title="${grupo}",${nome} (${1990 + (n % 30)})`,
+          `${servidor}/movie/usuario/senha/${n}.mp4`,
+        );
+        break;
+      case 6:
+        linhas.push(`#EXTINF:-1 group-title="${grupo}",${nome}`, `${servidor}/filmes/${n}.mkv`);
+        break;
+      case 7:
+      case 8: {
+        const temporada = String(1 + (n % 3)).padStart(2, '0');
+        const episodio = String(1 + (n % 12)).padStart(2, '0');
+        linhas.push(
+          `#EXTINF:-1 tvg-logo="${logo}" group-title="${grupo}",${palavras[n % 5]} ${n % 40} S${temporada}E${episodio}`,
+          `${servidor}/series/usuario/senha/${n}.mkv`,
+        );
+        break;
+      }
+      default:
+        linhas.push(
+          `#EXTINF:-1 group-title="${grupo}",${palavras[n % 5]} ${n % 40}`,
+          `${servidor}/series/${n}.mp4`,
+        );
+    }
+  }
+  return `${linhas.join('\n')}\n`;
+}
+
+/** Entries per piece: a few milliseconds of work before the code is compiled, well under one after. */
+const entradasPorPeca = 200;
+/** Pieces in all: enough for the compilers to have taken every hot function, measured in Chromium. */
+const pecas = 60;
+
+/**
+ * The first stage's work, for the download worker: bytes cut into parts, decoded, parsed and put in the
+ * form that crosses threads.
+ */
+export function* aquecerInterpretacao(): Generator<void> {
+  const codificador = new TextEncoder();
+  const corte = new CortePartes((texto) => transferiveisDaParte(interpretarParte(texto)), 1 << 14);
+  for (let p = 0; p < pecas; p++) {
+    const bytes = codificador.encode(
+      playlistDeAquecimento(entradasPorPeca, p * entradasPorPeca, p % 2 === 0),
+    );
+    // In network-sized pieces, the last one cut anywhere: a character split between two comes too.
+    const meio = bytes.length >> 1;
+    corte.acrescentar(bytes.subarray(0, meio));
+    corte.acrescentar(bytes.subarray(meio));
+    if (p % 10 === 9) corte.terminar();
+    yield;
+  }
+  corte.terminar();
+}
+
+/**
+ * The second stage's work, for the background worker: parsed parts packed into slices, the first part
+ * of a list and later ones, with and without a guide. Parsed once, ahead, so that the pieces are the
+ * packing.
+ */
+export function* aquecerEmpacotamento(): Generator<void> {
+  const partes: ParteInterpretada[] = [];
+  for (let p = 0; p < 4; p++) {
+    partes.push(interpretarParte(playlistDeAquecimento(entradasPorPeca, p * entradasPorPeca, p % 2 === 0)));
+    yield;
+  }
+  let interpretacao: InterpretacaoEmPartes | undefined;
+  for (let p = 0; p < pecas; p++) {
+    if (p % partes.length === 0) {
+      const comGuia = p % (2 * partes.length) === 0;
+      interpretacao = new InterpretacaoEmPartes(
+        (fatia) => transferiveisDaFatia(fatia),
+        () => comGuia,
+      );
+    }
+    interpretacao!.receber(partes[p % partes.length]!);
+    yield;
+  }
+}
