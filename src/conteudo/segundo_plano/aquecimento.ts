@@ -1,7 +1,7 @@
 import { CortePartes } from '../../plataforma/segundo_plano/corte';
 import { transferiveisDaFatia } from './fatias';
 import { InterpretacaoEmPartes } from './m3u_partes';
-import { interpretarParte, transferiveisDaParte, type ParteInterpretada } from './parte_interpretada';
+import { InterpretacaoDasPartes, transferiveisDaParte, type ParteInterpretada } from './parte_interpretada';
 
 // A worker's first parts of a playlist ran several times slower than the rest (1 MiB parts measured in
 // Chromium: 100, 58, 26 ms, then 11 to 19), their code not yet compiled for the work. The workers
@@ -77,13 +77,11 @@ const entradasPorPeca = 200;
 /** Pieces in all: enough for the compilers to have taken every hot function, measured in Chromium. */
 const pecas = 60;
 
-/**
- * The first stage's work, for the download worker: bytes cut into parts, decoded, parsed and put in the
- * form that crosses threads.
- */
+/** The first stage's work, for its worker: bytes cut into parts, decoded, parsed, made ready to cross. */
 export function* aquecerInterpretacao(): Generator<void> {
   const codificador = new TextEncoder();
-  const corte = new CortePartes((texto) => transferiveisDaParte(interpretarParte(texto)), 1 << 14);
+  let interpretacao = new InterpretacaoDasPartes();
+  const corte = new CortePartes((parte) => transferiveisDaParte(interpretacao.fazer(parte)), 1 << 14);
   for (let p = 0; p < pecas; p++) {
     const bytes = codificador.encode(
       playlistDeAquecimento(entradasPorPeca, p * entradasPorPeca, p % 2 === 0),
@@ -92,7 +90,10 @@ export function* aquecerInterpretacao(): Generator<void> {
     const meio = bytes.length >> 1;
     corte.acrescentar(bytes.subarray(0, meio));
     corte.acrescentar(bytes.subarray(meio));
-    if (p % 10 === 9) corte.terminar();
+    if (p % 10 === 9) {
+      corte.terminar();
+      interpretacao = new InterpretacaoDasPartes();
+    }
     yield;
   }
   corte.terminar();
@@ -105,20 +106,23 @@ export function* aquecerInterpretacao(): Generator<void> {
  */
 export function* aquecerEmpacotamento(): Generator<void> {
   const partes: ParteInterpretada[] = [];
+  const interpretacao = new InterpretacaoDasPartes();
   for (let p = 0; p < 4; p++) {
-    partes.push(interpretarParte(playlistDeAquecimento(entradasPorPeca, p * entradasPorPeca, p % 2 === 0)));
+    partes.push(
+      interpretacao.interpretar(playlistDeAquecimento(entradasPorPeca, p * entradasPorPeca, p % 2 === 0)),
+    );
     yield;
   }
-  let interpretacao: InterpretacaoEmPartes | undefined;
+  let empacotamento: InterpretacaoEmPartes | undefined;
   for (let p = 0; p < pecas; p++) {
     if (p % partes.length === 0) {
       const comGuia = p % (2 * partes.length) === 0;
-      interpretacao = new InterpretacaoEmPartes(
+      empacotamento = new InterpretacaoEmPartes(
         (fatia) => transferiveisDaFatia(fatia),
         () => comGuia,
       );
     }
-    interpretacao!.receber(partes[p % partes.length]!);
+    empacotamento!.receber(partes[p % partes.length]!);
     yield;
   }
 }

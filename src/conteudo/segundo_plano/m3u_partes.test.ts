@@ -5,18 +5,19 @@ import { interpretarM3u } from '../provedor/m3u_parser';
 import { CortePartes } from '../../plataforma/segundo_plano/corte';
 import { RemontagemResultado, type Fatia } from './fatias';
 import { InterpretacaoEmPartes } from './m3u_partes';
-import { interpretarParte } from './parte_interpretada';
+import { InterpretacaoDasPartes } from './parte_interpretada';
 
 /**
  * The text's UTF-8 bytes fed in the pieces that `cortes` cut (within a character too), each part at
- * least `minimo` bytes long parsed on its own, as the download worker does, and packed here.
+ * least `minimo` bytes long parsed on its own, as the parts worker does, and packed here.
  */
 function emPartes(texto: string, cortes: readonly number[], minimo: number) {
   const fatias: Fatia[] = [];
   const interpretacao = new InterpretacaoEmPartes((fatia) => fatias.push(structuredClone(fatia)));
+  const etapa = new InterpretacaoDasPartes();
   // Through a message's copy, as the parts reach the background worker.
   const corte = new CortePartes(
-    (parte) => interpretacao.receber(structuredClone(interpretarParte(parte))),
+    (parte) => interpretacao.receber(structuredClone(etapa.fazer(parte))),
     minimo,
   );
   const bytes = new TextEncoder().encode(texto);

@@ -8,7 +8,7 @@ import { canaisDaLista, type CanaisDaLista } from '../guia/guia_montagem';
 
 // A playlist parsed while its body still arrives, so that the parse hides behind the download, and
 // handed back part by part, so that the page rebuilds while the rest is parsed. Each part is parsed on
-// its own (`interpretarParte`, on the download's thread) and packed here, in order. The results are those
+// its own (`InterpretacaoDasPartes`, on a thread of its own) and packed here, in order. The results are those
 // of one parse of the whole text: a part starts right at a line that begins with "#EXTINF", which makes
 // the parser forget everything of the lines before it but its counts, and those are carried over here.
 //   ids:               an entry's id counts every entry before it; a part's count from the part's start
@@ -60,7 +60,6 @@ export class InterpretacaoEmPartes {
   private _ehLista = false;
   private _entradas = 0;
   private _canais = 0;
-  private readonly _series = new Set<string>();
   /** Per series and season, how many episodes the parts so far gave it. */
   private readonly _temporadas = new Map<string, Map<number, number>>();
 
@@ -90,7 +89,7 @@ export class InterpretacaoEmPartes {
     return this._ehLista;
   }
 
-  /** The next part, as `CortePartes` cuts them and `interpretarParte` parses them. */
+  /** The next part, as `CortePartes` cuts them and `InterpretacaoDasPartes` parses them. */
   receber(parte: ParteInterpretada): void {
     if (this._guias === undefined) {
       // The first part holds the header, the one place a playlist names its guide.
@@ -109,13 +108,8 @@ export class InterpretacaoEmPartes {
       this._emitir(fatia);
     }
     for (const fatia of fatiarItens(filmes, 1, undefined, desvio)) this._emitir(fatia);
-    const novas: ItemConteudo[] = [];
-    for (const serie of entradas.series) {
-      if (this._series.has(serie.id)) continue;
-      this._series.add(serie.id);
-      novas.push(new ItemConteudo(serie));
-    }
-    for (const fatia of fatiarItens(novas, 2)) this._emitir(fatia);
+    const series = entradas.series.map((campos) => new ItemConteudo(campos));
+    for (const fatia of fatiarItens(series, 2)) this._emitir(fatia);
     const episodios = this._emitirEpisodios(new EpisodiosDaParte(parte.texto, entradas.episodios));
     this._entradas += aoVivo.length + filmes.length + episodios;
     this._canais += aoVivo.length;

@@ -16,11 +16,13 @@ import {
   type ItensEmTexto,
 } from '../model/lista_itens';
 import { interpretarM3u } from '../provedor/m3u_parser';
+import { textoDaParte } from '../../plataforma/segundo_plano/corte';
+import type { Etapa } from '../../plataforma/segundo_plano/partes_em_worker';
 
-// A playlist's load runs in two stages on two threads: the parse of each part where the download cuts
-// it, and the packing of the parts' slices where they go to the page. Between them a part's parse
-// travels as its text and integers in typed arrays, which move without a copy: what the packing reads
-// of a parse (the places of each entry's texts, its category, id and channel number), nothing more.
+// A playlist's load runs in two stages on two threads: the decoding and parse of each part, and the
+// packing of the parts' slices where they go to the page. Between them a part's parse travels as its
+// text and integers in typed arrays, which move without a copy: what the packing reads of a parse (the
+// places of each entry's texts, its category, id and channel number), nothing more.
 
 /** One kind's items of a part. */
 interface ItensTransportados {
@@ -49,7 +51,7 @@ export interface ParteInterpretada {
   readonly entradas: {
     readonly aoVivo: ItensTransportados;
     readonly filmes: ItensTransportados;
-    /** The series the part's episodes belong to, as their records' fields. */
+    /** The series of the part's episodes that no earlier part had, as their records' fields. */
     readonly series: CamposItemConteudo[];
     readonly episodios: EpisodiosTransportados;
   } | null;
@@ -107,21 +109,40 @@ function episodiosTransportados(episodios: ResultadoM3u['episodios']): Episodios
   return { linhas, series: [...fonte.series], tituloPadrao: fonte.tituloPadrao };
 }
 
-/** Parses one part of a playlist, as `CortePartes` cuts them, into the form that crosses threads. */
-export function interpretarParte(texto: string): ParteInterpretada {
-  // Every part but the first starts with "#EXTINF"; one without it has no entries either.
-  if (!texto.includes('#EXTINF')) return { texto, entradas: null };
-  const resultado = interpretarM3u(texto);
-  const series = fonteDe(resultado.series).fonte;
-  return {
-    texto,
-    entradas: {
-      aoVivo: itensTransportados(resultado.aoVivo),
-      filmes: itensTransportados(resultado.filmes),
-      series: Array.from({ length: series.tamanho }, (_, i) => ({ ...series.item(i) })),
-      episodios: episodiosTransportados(resultado.episodios),
-    },
-  };
+/**
+ * Parses the parts of one playlist, in order, each on its own into the form that crosses threads; a
+ * series goes with the first part that has it, so that the same records do not cross again and again.
+ */
+export class InterpretacaoDasPartes implements Etapa<ParteInterpretada> {
+  private readonly _series = new Set<string>();
+
+  fazer(parte: Uint8Array): ParteInterpretada {
+    return this.interpretar(textoDaParte(parte));
+  }
+
+  /** The next part's text, as `CortePartes` cuts the body and `textoDaParte` decodes it. */
+  interpretar(texto: string): ParteInterpretada {
+    // Every part but the first starts with "#EXTINF"; one without it has no entries either.
+    if (!texto.includes('#EXTINF')) return { texto, entradas: null };
+    const resultado = interpretarM3u(texto);
+    const series = fonteDe(resultado.series).fonte;
+    const novas: CamposItemConteudo[] = [];
+    for (let i = 0; i < series.tamanho; i++) {
+      const id = series.id(i);
+      if (this._series.has(id)) continue;
+      this._series.add(id);
+      novas.push({ ...series.item(i) });
+    }
+    return {
+      texto,
+      entradas: {
+        aoVivo: itensTransportados(resultado.aoVivo),
+        filmes: itensTransportados(resultado.filmes),
+        series: novas,
+        episodios: episodiosTransportados(resultado.episodios),
+      },
+    };
+  }
 }
 
 /** What of a part moves to another thread instead of being copied. */

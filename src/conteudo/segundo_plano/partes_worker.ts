@@ -1,18 +1,18 @@
 import { executarAosPoucos } from '../../plataforma/segundo_plano/aos_poucos';
-import { atenderDownloads } from '../../plataforma/segundo_plano/download_worker';
+import { atenderPartes } from '../../plataforma/segundo_plano/partes_em_worker';
 import { aquecerInterpretacao } from './aquecimento';
-import { interpretarParte, transferiveisDaParte } from './parte_interpretada';
+import { InterpretacaoDasPartes, transferiveisDaParte } from './parte_interpretada';
 
-// The background worker's download worker: downloads a playlist and parses each part where it is cut,
-// the first of the load's two stages; the background worker packs the parts for the page.
+// The background worker's worker for the first stage of a playlist's load: it decodes and parses each
+// part whose bytes the background worker cut, which packs the parsed parts for the page meanwhile.
 
 const aquecimento = executarAosPoucos(aquecerInterpretacao());
 
-atenderDownloads({
-  preparar: (texto) => {
+atenderPartes({
+  criar: () => {
     // The real parts warm the code from here on, and must not share the thread.
     aquecimento.parar();
-    return interpretarParte(texto);
+    return new InterpretacaoDasPartes();
   },
   transferiveis: transferiveisDaParte,
 });

@@ -3,11 +3,12 @@ import type { ItemConteudo, TipoConteudo } from '../model/conteudo_models';
 import { lerCorpoJson, mapearItem } from '../provedor/xtream_itens';
 import { ehObjeto } from '../../@core/json';
 import type { GuiaDoPedido, PedidoSegundoPlano, RespostaSegundoPlano } from './segundo_plano';
-import { BaixadorSegundoPlano } from '../../plataforma/segundo_plano/baixador';
+import { PartesEmWorker } from '../../plataforma/segundo_plano/partes_em_worker';
+import { baixarEmPartesCortadas } from '../../plataforma/segundo_plano/corte';
 import { deuCerto } from '../../plataforma/segundo_plano/download';
 import { fatiarItens, fatiarResultado, itensPorFatia, transferiveisDaFatia, type Fatia } from './fatias';
 import { InterpretacaoEmPartes } from './m3u_partes';
-import { interpretarParte } from './parte_interpretada';
+import { InterpretacaoDasPartes } from './parte_interpretada';
 import { aquecerEmpacotamento } from './aquecimento';
 import { executarAosPoucos } from '../../plataforma/segundo_plano/aos_poucos';
 import { DepositoIndexedDb } from '../../plataforma/deposito';
@@ -27,13 +28,15 @@ interface EscopoWorker {
 }
 
 const escopo = self as unknown as EscopoWorker;
-const baixador = new BaixadorSegundoPlano(interpretarParte, () =>
-  typeof Worker === 'undefined'
-    ? undefined
-    : new Worker(new URL('./partes_worker.ts', import.meta.url), { type: 'module' }),
+const interpretacao = new PartesEmWorker(
+  () =>
+    typeof Worker === 'undefined'
+      ? undefined
+      : new Worker(new URL('./partes_worker.ts', import.meta.url), { type: 'module' }),
+  () => new InterpretacaoDasPartes(),
 );
 // Both workers start together and warm their code while the page asks for nothing yet.
-baixador.iniciar();
+interpretacao.iniciar();
 const aquecimento = executarAosPoucos(aquecerEmpacotamento());
 const depositoGuias = new DepositoIndexedDb({ log: logConsole });
 const ultimaLeitura = new UltimaLeitura<GuiaDoPedido>();
@@ -87,17 +90,21 @@ async function baixarEInterpretar(
     (fatia) => enviar(id, fatia),
     (doCabecalho) => guia !== undefined && (Boolean(guia.epg?.trim()) || doCabecalho.length > 0),
   );
+  // The parts are cut here and parsed on the other worker, and packed here as they come back.
+  const fluxo = interpretacao.abrir((parte) => {
+    aquecimento.parar();
+    partes.receber(parte);
+  });
   try {
-    const download = await baixador.baixar(url, limite, (parte) => {
-      aquecimento.parar();
-      partes.receber(parte);
-    });
+    const download = await baixarEmPartesCortadas(fetch, url, limite, (parte) => fluxo.enviar(parte));
+    await fluxo.concluir();
     escopo.postMessage({ id, tipo: 'baixado', download });
     const ehLista = deuCerto(download) && partes.ehLista;
     if (ehLista && guia) ultimaLeitura.guardar(guia, partes.lida);
     concluirLeitura(ehLista ? partes.lida : undefined);
     return ehLista;
   } finally {
+    fluxo.encerrar();
     concluirLeitura(undefined);
   }
 }

@@ -5,7 +5,7 @@ export interface TrabalhoAosPoucos {
 }
 
 /**
- * Runs each step of `pecas` in a task of its own, one right after the other: a message that arrives
+ * Runs each step of `pecas` in a task of its own, one soon after the other: a message that arrives
  * meanwhile waits for one piece at most. A piece that throws ends the work, silently: it is never what
  * the thread is for.
  */
@@ -18,9 +18,7 @@ export function executarAosPoucos(pecas: Iterator<unknown>): TrabalhoAosPoucos {
     canal.port1.close();
     canal.port2.close();
   };
-  // A message of a channel of its own rather than a timer: timers chained in a row wait a few
-  // milliseconds each after the first few, idle time that would be lost.
-  canal.port1.onmessage = () => {
+  const peca = (): void => {
     if (parado) return;
     let fim = true;
     try {
@@ -31,6 +29,10 @@ export function executarAosPoucos(pecas: Iterator<unknown>): TrabalhoAosPoucos {
     if (fim) parar();
     else canal.port2.postMessage(null);
   };
+  // Each piece is a timer, which lets the messages waiting in, set from a message of a channel of its
+  // own: timers set from timers wait a few milliseconds each after the first few, idle time lost, and
+  // messages of one channel alone may go before every other message (as in Node).
+  canal.port1.onmessage = () => setTimeout(peca, 0);
   canal.port2.postMessage(null);
   return { parar };
 }

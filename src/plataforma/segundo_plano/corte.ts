@@ -2,8 +2,11 @@
 // right before a line that begins with "#EXTINF": the parser's only memory across such a line is its
 // counts, which the parts carry over. The parts are cut from the body's bytes as they come, before
 // decoding: the line break before such a line is a whole character in UTF-8, so each part decodes on
-// its own to the text a decoding of the whole body has there, and into a text of its own, which reads
-// faster than one cut out of a longer text.
+// its own to the text a decoding of the whole body has there. A part's bytes move to the thread that
+// parses it without a copy, and decode there into a text of its own, which reads faster than one cut
+// out of a longer text.
+
+import { baixarEmPartes, deuCerto, type DesfechoDownload } from './download';
 
 const inicioDeEntrada = new TextEncoder().encode('\n#EXTINF');
 
@@ -13,8 +16,12 @@ const inicioDeEntrada = new TextEncoder().encode('\n#EXTINF');
  */
 export const tamanhoMinimoParte = 1 << 20;
 
-/** UTF-8, malformed sequences replaced, as a decoding of the whole body gives each part's text. */
 const decodificador = new TextDecoder('utf-8');
+
+/** A part's text: UTF-8, malformed sequences replaced, as a decoding of the whole body gives it there. */
+export function textoDaParte(parte: Uint8Array): string {
+  return decodificador.decode(parte);
+}
 
 /** Whether the bytes from `i` on are the line start sought. */
 function ehInicioDeEntrada(bytes: Uint8Array, i: number): boolean {
@@ -44,17 +51,18 @@ function ultimoInicio(bytes: Uint8Array, desde: number, ate: number): number {
 
 /**
  * Cuts bytes that arrive in pieces into parts that each end right before a line of an entry, as soon as
- * the bytes in hold such a line and at least `minimo` of them, and hands each part's text on.
+ * the bytes in hold such a line and at least `minimo` of them. Each part owns its buffer, so it can move
+ * to another thread without a copy.
  */
 export class CortePartes {
-  private readonly _emitir: (parte: string) => void;
+  private readonly _emitir: (parte: Uint8Array) => void;
   private readonly _minimo: number;
   private _pendente: Uint8Array;
   private _tamanho = 0;
   /** Where the last line start found in the pending bytes is, as the end of a part; 0 when none is. */
   private _corte = 0;
 
-  constructor(emitir: (parte: string) => void, minimo = tamanhoMinimoParte) {
+  constructor(emitir: (parte: Uint8Array) => void, minimo = tamanhoMinimoParte) {
     this._emitir = emitir;
     this._minimo = minimo;
     this._pendente = new Uint8Array(Math.max(minimo * 2, 1 << 16));
@@ -84,7 +92,7 @@ export class CortePartes {
         this._corte + inicioDeEntrada.length - 1,
       );
       if (proximo < 0) break;
-      this._emitir(decodificador.decode(pendente.subarray(inicio, proximo + 1)));
+      this._emitir(pendente.slice(inicio, proximo + 1));
       inicio = proximo + 1;
     }
     pendente.copyWithin(0, inicio, this._tamanho);
@@ -94,10 +102,10 @@ export class CortePartes {
 
   /** The rest of the body, as the last part. */
   terminar(): void {
-    const resto = this._pendente.subarray(0, this._tamanho);
+    const resto = this._pendente.slice(0, this._tamanho);
     this._tamanho = 0;
     this._corte = 0;
-    if (resto.length > 0) this._emitir(decodificador.decode(resto));
+    if (resto.length > 0) this._emitir(resto);
   }
 
   private _guardar(bytes: Uint8Array): void {
@@ -110,4 +118,22 @@ export class CortePartes {
     this._pendente.set(bytes, this._tamanho);
     this._tamanho = falta;
   }
+}
+
+/**
+ * Downloads as `baixarEmPartes` does, the bytes of a 2xx body handed to `emitir` in the parts
+ * `CortePartes` cuts, all of them before the promise settles.
+ */
+export async function baixarEmPartesCortadas(
+  funcaoFetch: typeof fetch,
+  url: string,
+  limite: number,
+  emitir: (parte: Uint8Array) => void,
+): Promise<DesfechoDownload> {
+  const corte = new CortePartes(emitir);
+  const download = await baixarEmPartes(funcaoFetch, url, limite, (status) =>
+    deuCerto({ tipo: 'resposta', status }) ? (bytes) => corte.acrescentar(bytes) : undefined,
+  );
+  if (deuCerto(download)) corte.terminar();
+  return download;
 }

@@ -9,17 +9,6 @@ export type DownloadTexto =
   | { readonly tipo: 'tempoEsgotado' }
   | { readonly tipo: 'falha' };
 
-/** A download asked of the download worker, which answers under the same id. */
-export interface PedidoDownload {
-  id: number;
-  url: string;
-  limite: number;
-}
-
-/** Each part of a 2xx body as `CortePartes` cuts it, prepared, then how the download ended. */
-export type RespostaDownload<P> =
-  { id: number; tipo: 'parte'; parte: P } | { id: number; tipo: 'fim'; download: DesfechoDownload };
-
 /** Takes the bytes of a body piece by piece, in order; chosen once the status is known. */
 export type ReceptorBytes = (bytes: Uint8Array) => void;
 

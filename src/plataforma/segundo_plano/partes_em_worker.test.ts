@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gerarPlaylist, respostaM3u, servirM3u, type HostM3u } from '../../../apoio_teste/fixtures_m3u';
-import { BaixadorSegundoPlano } from './baixador';
+import { baixarEmPartesCortadas, textoDaParte } from './corte';
 import { baixarEmPartes } from './download';
+import { PartesEmWorker } from './partes_em_worker';
 
-// Node has no Web Worker, so these run the baixador's own-thread path against a loopback host: the same
-// download, cutting and decoding the download worker does (the browser tests run the worker itself).
+// Node has no Web Worker, so these run the first stage's own-thread path against a loopback host: the
+// same download, cutting and decoding the workers do (the browser tests run the workers themselves).
 
 const grande = gerarPlaylist(20_000);
 let host: HostM3u;
@@ -21,12 +22,12 @@ afterAll(async () => {
 });
 
 /** Each part's text as it is cut, with no work of its own. */
-const comoTexto = (texto: string): string => texto;
+const comoTexto = () => ({ fazer: textoDaParte });
 
 async function baixar(url: string) {
   const partes: string[] = [];
-  const download = await new BaixadorSegundoPlano(comoTexto, () => undefined).baixar(url, 10_000, (parte) =>
-    partes.push(parte),
+  const download = await baixarEmPartesCortadas(fetch, url, 10_000, (parte) =>
+    partes.push(textoDaParte(parte)),
   );
   return { download, partes };
 }
@@ -51,7 +52,7 @@ describe('the download of a playlist for the background worker', () => {
     expect(await baixar(endereco)).toEqual({ download: { tipo: 'falha' }, partes: [] });
   });
 
-  it('downloads on its own thread when its worker fails to start, and starts no other', async () => {
+  it('parses on its own thread when its worker fails to start, and starts no other', async () => {
     let criados = 0;
     // What a worker whose script cannot load does: an error event and nothing else.
     const quebrado = (): Worker => {
@@ -59,17 +60,21 @@ describe('the download of a playlist for the background worker', () => {
       const worker = {
         onmessage: null,
         onerror: null as ((evento: Partial<ErrorEvent>) => void) | null,
-        postMessage: () => setTimeout(() => worker.onerror?.({ message: 'x', preventDefault() {} })),
+        postMessage() {},
         terminate() {},
       };
+      setTimeout(() => worker.onerror?.({ message: 'x', preventDefault() {} }));
       return worker as unknown as Worker;
     };
-    const baixador = new BaixadorSegundoPlano(comoTexto, quebrado);
+    const etapa = new PartesEmWorker(quebrado, comoTexto);
+    // The first load starts before the failure shows, the second after it.
     for (let vez = 0; vez < 2; vez++) {
       const partes: string[] = [];
-      const download = await baixador.baixar(host.endereco('grande.m3u'), 10_000, (parte) =>
-        partes.push(parte),
+      const fluxo = etapa.abrir((parte) => partes.push(parte));
+      const download = await baixarEmPartesCortadas(fetch, host.endereco('grande.m3u'), 10_000, (parte) =>
+        fluxo.enviar(parte),
       );
+      await fluxo.concluir();
       expect(download).toEqual({ tipo: 'resposta', status: 200 });
       expect(partes.join('')).toBe(grande);
     }
