@@ -52,12 +52,13 @@ function ultimoInicio(bytes: Uint8Array, desde: number, ate: number): number {
 /**
  * Cuts bytes that arrive in pieces into parts that each end right before a line of an entry, as soon as
  * the bytes in hold such a line and at least `minimo` of them. Each part owns its buffer, so it can move
- * to another thread without a copy.
+ * to another thread without a copy; the pieces' bytes are copied once, into the part they end up in.
  */
 export class CortePartes {
   private readonly _emitir: (parte: Uint8Array) => void;
   private readonly _minimo: number;
-  private _pendente: Uint8Array;
+  /** The bytes not yet in a part: views of the pieces as they came. */
+  private _pedacos: Uint8Array[] = [];
   private _tamanho = 0;
   /** Where the last line start found in the pending bytes is, as the end of a part; 0 when none is. */
   private _corte = 0;
@@ -65,58 +66,92 @@ export class CortePartes {
   constructor(emitir: (parte: Uint8Array) => void, minimo = tamanhoMinimoParte) {
     this._emitir = emitir;
     this._minimo = minimo;
-    this._pendente = new Uint8Array(Math.max(minimo * 2, 1 << 16));
   }
 
-  /** The next piece of the body. */
+  /** The next piece of the body, kept as it is (not to be changed) until its bytes went into parts. */
   acrescentar(bytes: Uint8Array): void {
+    if (bytes.length === 0) return;
     const antes = this._tamanho;
-    this._guardar(bytes);
-    // A line start may begin in the bytes before this piece and end in it.
-    const achado = ultimoInicio(
-      this._pendente,
-      Math.max(this._corte, antes - inicioDeEntrada.length + 1, 0),
-      this._tamanho,
-    );
-    if (achado >= 0) this._corte = achado + 1;
-    if (this._tamanho < this._minimo || this._corte === 0) return;
-    const pendente = this._pendente;
-    // Parts of at least `minimo` each rather than one per piece: the last part, which is parsed after
-    // the body has ended, stays small however large the network's pieces are, and the bytes short of a
-    // whole part wait for the next piece instead of making a small one.
-    let inicio = 0;
-    for (;;) {
-      const proximo = proximoInicio(
-        pendente,
-        inicio + this._minimo - 1,
-        this._corte + inicioDeEntrada.length - 1,
-      );
-      if (proximo < 0) break;
-      this._emitir(pendente.slice(inicio, proximo + 1));
-      inicio = proximo + 1;
+    const achado = ultimoInicio(bytes, 0, bytes.length);
+    if (achado >= 0) {
+      this._corte = antes + achado + 1;
+    } else if (antes > 0) {
+      // A line start may begin in the bytes before this piece and end in it.
+      const cauda = this._cauda(inicioDeEntrada.length - 1);
+      const juncao = new Uint8Array(cauda.length + Math.min(bytes.length, inicioDeEntrada.length - 1));
+      juncao.set(cauda);
+      juncao.set(bytes.subarray(0, juncao.length - cauda.length), cauda.length);
+      const naJuncao = ultimoInicio(juncao, 0, juncao.length);
+      if (naJuncao >= 0) this._corte = antes - cauda.length + naJuncao + 1;
     }
-    pendente.copyWithin(0, inicio, this._tamanho);
-    this._tamanho -= inicio;
-    this._corte = Math.max(0, this._corte - inicio);
+    this._pedacos.push(bytes);
+    this._tamanho += bytes.length;
+    if (this._tamanho < this._minimo || this._corte === 0) return;
+    const parte = this._tirar(this._corte);
+    this._corte = 0;
+    this._emitirEmPartes(parte);
   }
 
   /** The rest of the body, as the last part. */
   terminar(): void {
-    const resto = this._pendente.slice(0, this._tamanho);
-    this._tamanho = 0;
+    const resto = this._tirar(this._tamanho);
     this._corte = 0;
     if (resto.length > 0) this._emitir(resto);
   }
 
-  private _guardar(bytes: Uint8Array): void {
-    const falta = this._tamanho + bytes.length;
-    if (falta > this._pendente.length) {
-      const maior = new Uint8Array(Math.max(falta, this._pendente.length * 2));
-      maior.set(this._pendente.subarray(0, this._tamanho));
-      this._pendente = maior;
+  /**
+   * Parts of about `minimo` each rather than one per piece: the last part, which is parsed after the
+   * body has ended, stays small however large the network's pieces are.
+   */
+  private _emitirEmPartes(bytes: Uint8Array): void {
+    if (bytes.length < 2 * this._minimo) {
+      this._emitir(bytes);
+      return;
     }
-    this._pendente.set(bytes, this._tamanho);
-    this._tamanho = falta;
+    let inicio = 0;
+    for (;;) {
+      const proximo = proximoInicio(bytes, inicio + this._minimo - 1, bytes.length);
+      if (proximo < 0) break;
+      this._emitir(bytes.slice(inicio, proximo + 1));
+      inicio = proximo + 1;
+    }
+    this._emitir(bytes.slice(inicio));
+  }
+
+  /** The first `quantos` pending bytes, in a buffer of their own; the rest stays pending. */
+  private _tirar(quantos: number): Uint8Array {
+    const parte = new Uint8Array(quantos);
+    let copiados = 0;
+    let p = 0;
+    while (copiados < quantos) {
+      const pedaco = this._pedacos[p]!;
+      const falta = quantos - copiados;
+      if (pedaco.length <= falta) {
+        parte.set(pedaco, copiados);
+        copiados += pedaco.length;
+        p++;
+      } else {
+        parte.set(pedaco.subarray(0, falta), copiados);
+        this._pedacos[p] = pedaco.subarray(falta);
+        copiados = quantos;
+      }
+    }
+    this._pedacos = this._pedacos.slice(p);
+    this._tamanho -= quantos;
+    return parte;
+  }
+
+  /** The last `n` pending bytes, or all of them when fewer. */
+  private _cauda(n: number): Uint8Array {
+    const cauda = new Uint8Array(Math.min(n, this._tamanho));
+    let fim = cauda.length;
+    for (let p = this._pedacos.length - 1; p >= 0 && fim > 0; p--) {
+      const pedaco = this._pedacos[p]!;
+      const quantos = Math.min(fim, pedaco.length);
+      cauda.set(pedaco.subarray(pedaco.length - quantos), fim - quantos);
+      fim -= quantos;
+    }
+    return cauda;
   }
 }
 
