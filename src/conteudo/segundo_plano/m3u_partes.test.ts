@@ -5,7 +5,9 @@ import { interpretarM3u } from '../provedor/m3u_parser';
 import { CortePartes } from '../../plataforma/segundo_plano/corte';
 import { RemontagemResultado, type Fatia } from './fatias';
 import { InterpretacaoEmPartes } from './m3u_partes';
-import { InterpretacaoDasPartes } from './parte_interpretada';
+import { InterpretacaoDasPartes, transferiveisDaParte } from './parte_interpretada';
+import { aquecerEmpacotamento, aquecerInterpretacao } from './aquecimento';
+import { gerarPlaylist } from '../../../apoio_teste/fixtures_m3u';
 
 /**
  * The text's UTF-8 bytes fed in the pieces that `cortes` cut (within a character too), each part at
@@ -15,11 +17,11 @@ function emPartes(texto: string, cortes: readonly number[], minimo: number) {
   const fatias: Fatia[] = [];
   const interpretacao = new InterpretacaoEmPartes((fatia) => fatias.push(structuredClone(fatia)));
   const etapa = new InterpretacaoDasPartes();
-  // Through a message's copy, as the parts reach the background worker.
-  const corte = new CortePartes(
-    (parte) => interpretacao.receber(structuredClone(etapa.fazer(parte))),
-    minimo,
-  );
+  // Through a message's copy, its arrays moved, as the parts reach the background worker.
+  const corte = new CortePartes((parte) => {
+    const interpretada = etapa.fazer(parte);
+    interpretacao.receber(structuredClone(interpretada, { transfer: transferiveisDaParte(interpretada) }));
+  }, minimo);
   const bytes = new TextEncoder().encode(texto);
   let inicio = 0;
   for (const fim of [...cortes].map((c) => c % (bytes.length + 1)).sort((a, b) => a - b)) {
@@ -114,5 +116,14 @@ describe('a playlist parsed in parts', () => {
       ['ep5', 9],
     ]);
     expect(resultado.aoVivo.map((c) => [c['id'], c['numero']])).toEqual([['7', 1]]);
+  });
+
+  it('gives one parse of the whole text for a list of parts of the size the download cuts, after the warm-up', () => {
+    // What the workers do before their first request leaves nothing behind that a load would see.
+    for (const pecas of [aquecerInterpretacao(), aquecerEmpacotamento()]) while (!pecas.next().done);
+    const texto = gerarPlaylist(12_000).replace('#EXTM3U\n', '#EXTM3U\n#EXTINF:-1,\nhttp://h/sem-nome.ts\n');
+    const emPedacos = emPartes(texto, [100_000, 1_500_000, 1_500_007], 1 << 20);
+    expect(emPedacos.fatias).toBeGreaterThan(4);
+    expect(emPedacos.resultado).toEqual(comoDados(interpretarM3u(texto)));
   });
 });
