@@ -4,7 +4,7 @@ import { lerCorpoJson, mapearItem } from '../provedor/xtream_itens';
 import { ehObjeto } from '../../@core/json';
 import type { GuiaDoPedido, PedidoSegundoPlano, RespostaSegundoPlano } from './segundo_plano';
 import { PartesEmWorker } from '../../plataforma/segundo_plano/partes_em_worker';
-import { baixarEmPartesCortadas } from '../../plataforma/segundo_plano/corte';
+import { BaixadorSegundoPlano } from '../../plataforma/segundo_plano/baixador';
 import { deuCerto } from '../../plataforma/segundo_plano/download';
 import { fatiarItens, fatiarResultado, itensPorFatia, transferiveisDaFatia, type Fatia } from './fatias';
 import { InterpretacaoEmPartes } from './m3u_partes';
@@ -35,8 +35,10 @@ const interpretacao = new PartesEmWorker(
       : new Worker(new URL('./partes_worker.ts', import.meta.url), { type: 'module' }),
   () => new InterpretacaoDasPartes(),
 );
-// Both workers start together and warm their code while the page asks for nothing yet.
+const baixador = new BaixadorSegundoPlano();
+// The workers start together, and warm their code while the page asks for nothing yet.
 interpretacao.iniciar();
+baixador.iniciar();
 const aquecimento = executarAosPoucos(aquecerEmpacotamento());
 const depositoGuias = new DepositoIndexedDb({ log: logConsole });
 const ultimaLeitura = new UltimaLeitura<GuiaDoPedido>();
@@ -90,13 +92,13 @@ async function baixarEInterpretar(
     (fatia) => enviar(id, fatia),
     (doCabecalho) => guia !== undefined && (Boolean(guia.epg?.trim()) || doCabecalho.length > 0),
   );
-  // The parts are cut here and parsed on the other worker, and packed here as they come back.
+  // The parts are cut on the download worker and parsed on the other one, and packed here as they come back.
   const fluxo = interpretacao.abrir((parte) => {
     aquecimento.parar();
     partes.receber(parte);
   });
   try {
-    const download = await baixarEmPartesCortadas(fetch, url, limite, (parte) => fluxo.enviar(parte));
+    const download = await baixador.baixar(url, limite, (parte) => fluxo.enviar(parte));
     await fluxo.concluir();
     escopo.postMessage({ id, tipo: 'baixado', download });
     const ehLista = deuCerto(download) && partes.ehLista;

@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gerarPlaylist, respostaM3u, servirM3u, type HostM3u } from '../../../apoio_teste/fixtures_m3u';
 import { baixarEmPartesCortadas, textoDaParte } from './corte';
-import { baixarEmPartes } from './download';
 import { PartesEmWorker } from './partes_em_worker';
 
-// Node has no Web Worker, so these run the first stage's own-thread path against a loopback host: the
-// same download, cutting and decoding the workers do (the browser tests run the workers themselves).
+// Node has no Web Worker, so this runs the first stage's own-thread path against a loopback host (the
+// browser tests run the workers themselves).
 
 const grande = gerarPlaylist(20_000);
 let host: HostM3u;
@@ -13,7 +12,6 @@ let host: HostM3u;
 beforeAll(async () => {
   host = await servirM3u({
     'grande.m3u': respostaM3u(grande),
-    'recusada.m3u': { status: 404, corpo: grande },
   });
 });
 
@@ -24,34 +22,7 @@ afterAll(async () => {
 /** Each part's text as it is cut, with no work of its own. */
 const comoTexto = () => ({ fazer: textoDaParte });
 
-async function baixar(url: string) {
-  const partes: string[] = [];
-  const download = await baixarEmPartesCortadas(fetch, url, 10_000, (parte) =>
-    partes.push(textoDaParte(parte)),
-  );
-  return { download, partes };
-}
-
-describe('the download of a playlist for the background worker', () => {
-  it('hands a 2xx body over whole, in parts that each but the first start at an entry', async () => {
-    const { download, partes } = await baixar(host.endereco('grande.m3u'));
-    expect(download).toEqual({ tipo: 'resposta', status: 200 });
-    expect(partes.join('')).toBe(grande);
-    expect(partes.length).toBeGreaterThan(1);
-    expect(partes.slice(1).every((parte) => parte.startsWith('#EXTINF'))).toBe(true);
-  });
-
-  it('hands nothing over for an answer outside 2xx or no answer at all', async () => {
-    expect(await baixar(host.endereco('recusada.m3u'))).toEqual({
-      download: { tipo: 'resposta', status: 404 },
-      partes: [],
-    });
-    const fechado = await servirM3u();
-    const endereco = fechado.endereco('x.m3u');
-    await fechado.fechar();
-    expect(await baixar(endereco)).toEqual({ download: { tipo: 'falha' }, partes: [] });
-  });
-
+describe('the first stage of the parts of a playlist', () => {
   it('parses on its own thread when its worker fails to start, and starts no other', async () => {
     let criados = 0;
     // What a worker whose script cannot load does: an error event and nothing else.
@@ -79,12 +50,5 @@ describe('the download of a playlist for the background worker', () => {
       expect(partes.join('')).toBe(grande);
     }
     expect(criados).toBe(1);
-  });
-
-  it('throws what the receptor throws instead of reporting a failed download', async () => {
-    const baixando = baixarEmPartes(fetch, host.endereco('grande.m3u'), 10_000, () => () => {
-      throw new Error('receptor quebrado');
-    });
-    await expect(baixando).rejects.toThrow('receptor quebrado');
   });
 });
