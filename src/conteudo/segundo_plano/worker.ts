@@ -38,7 +38,7 @@ const interpretacao = new PartesEmWorker(
 const baixador = new BaixadorSegundoPlano();
 // The workers start together, and warm their code while the page asks for nothing yet.
 interpretacao.iniciar();
-baixador.iniciar();
+baixador.iniciar(interpretacao.porta());
 const aquecimento = executarAosPoucos(aquecerEmpacotamento());
 const depositoGuias = new DepositoIndexedDb({ log: logConsole });
 const ultimaLeitura = new UltimaLeitura<GuiaDoPedido>();
@@ -92,13 +92,14 @@ async function baixarEInterpretar(
     (fatia) => enviar(id, fatia),
     (doCabecalho) => guia !== undefined && (Boolean(guia.epg?.trim()) || doCabecalho.length > 0),
   );
-  // The parts are cut on the download worker and parsed on the other one, and packed here as they come back.
+  // The parts are cut on the download worker and go from there to the parse worker; they are packed
+  // here as they come back.
   const fluxo = interpretacao.abrir((parte) => {
     aquecimento.parar();
     partes.receber(parte);
   });
   try {
-    const download = await baixador.baixar(url, limite, (parte) => fluxo.enviar(parte));
+    const download = await baixador.baixar(url, limite, fluxo);
     await fluxo.concluir();
     escopo.postMessage({ id, tipo: 'baixado', download });
     const ehLista = deuCerto(download) && partes.ehLista;

@@ -3,6 +3,7 @@ import { gerarPlaylist, respostaM3u, servirM3u, type HostM3u } from '../../../ap
 import { BaixadorSegundoPlano } from './baixador';
 import { textoDaParte } from './corte';
 import { baixarEmPartes } from './download';
+import type { DestinoDasPartes } from './partes_em_worker';
 
 // Node has no Web Worker, so these run the baixador's own-thread path against a loopback host: the same
 // download and cutting the download worker does (the browser tests run the worker itself).
@@ -21,11 +22,14 @@ afterAll(async () => {
   await host?.fechar();
 });
 
+/** Each part's text into `partes`, taken on this thread. */
+function aqui(partes: string[]): DestinoDasPartes {
+  return { enviar: (parte) => partes.push(textoDaParte(parte)), direto: undefined, diretas() {} };
+}
+
 async function baixar(url: string) {
   const partes: string[] = [];
-  const download = await new BaixadorSegundoPlano(() => undefined).baixar(url, 10_000, (parte) =>
-    partes.push(textoDaParte(parte)),
-  );
+  const download = await new BaixadorSegundoPlano(() => undefined).baixar(url, 10_000, aqui(partes));
   return { download, partes };
 }
 
@@ -65,9 +69,7 @@ describe('the download of a playlist for the background worker', () => {
     const baixador = new BaixadorSegundoPlano(quebrado);
     for (let vez = 0; vez < 2; vez++) {
       const partes: string[] = [];
-      const download = await baixador.baixar(host.endereco('grande.m3u'), 10_000, (parte) =>
-        partes.push(textoDaParte(parte)),
-      );
+      const download = await baixador.baixar(host.endereco('grande.m3u'), 10_000, aqui(partes));
       expect(download).toEqual({ tipo: 'resposta', status: 200 });
       expect(partes.join('')).toBe(grande);
     }

@@ -1,22 +1,28 @@
 import { baixarEmPartesCortadas } from './corte';
 import type { DesfechoDownload } from './download';
+import type { DestinoDasPartes } from './partes_em_worker';
 
-/** A download asked of the download worker, which answers under the same id. */
-export interface PedidoDownload {
-  id: number;
-  url: string;
-  limite: number;
-}
+/**
+ * What the download worker takes: once, the port its parts may go straight through, then downloads,
+ * each answered under its id; one with `direto` sends its parts through the port under that id.
+ */
+export type PedidoDownload =
+  | { tipo: 'porta'; porta: MessagePort }
+  | { tipo: 'baixar'; id: number; url: string; limite: number; direto: number | undefined };
 
-/** The bytes of a 2xx body in parts as `CortePartes` cuts them, then how the download ended. */
+/**
+ * The bytes of a 2xx body in parts as `CortePartes` cuts them (those not sent through the port), then
+ * how the download ended and how many parts went through the port.
+ */
 export type RespostaDownload =
-  { id: number; tipo: 'parte'; bytes: Uint8Array } | { id: number; tipo: 'fim'; download: DesfechoDownload };
+  | { id: number; tipo: 'parte'; bytes: Uint8Array }
+  | { id: number; tipo: 'fim'; download: DesfechoDownload; diretas: number };
 
 interface DownloadPendente {
   url: string;
   limite: number;
-  receptor: (parte: Uint8Array) => void;
-  /** Whether a part reached the receptor already, so that the download cannot start over. */
+  destino: DestinoDasPartes;
+  /** Whether a part may have gone somewhere already, so that the download cannot start over. */
   comecou: boolean;
   resolver(download: DesfechoDownload): void;
   rejeitar(erro: Error): void;
@@ -41,6 +47,7 @@ export class BaixadorSegundoPlano {
   private readonly _criar: () => Worker | undefined;
   private _worker: Worker | undefined;
   private _semWorker = false;
+  private _comPorta = false;
   private _proximoId = 1;
   private readonly _pendentes = new Map<number, DownloadPendente>();
 
@@ -48,22 +55,30 @@ export class BaixadorSegundoPlano {
     this._criar = criar;
   }
 
-  /** Starts the download worker ahead of the first download, so that its start costs that download nothing. */
-  iniciar(): void {
-    this._trabalhador();
+  /**
+   * Starts the download worker ahead of the first download, so that its start costs that download
+   * nothing; `porta`, when given, is where its parts may go straight to (see `DestinoDasPartes`).
+   */
+  iniciar(porta?: MessagePort): void {
+    const worker = this._trabalhador();
+    if (worker && porta) {
+      worker.postMessage({ tipo: 'porta', porta } satisfies PedidoDownload, [porta]);
+      this._comPorta = true;
+    }
   }
 
   /**
-   * Downloads as `baixarEmPartesCortadas` does, each part of a 2xx body handed to `receptor` with its
-   * own buffer, all of them before the promise settles.
+   * Downloads as `baixarEmPartesCortadas` does, each part of a 2xx body handed to `destino` with its
+   * own buffer (straight to its port where it has one), all of them before the promise settles.
    */
-  baixar(url: string, limite: number, receptor: (parte: Uint8Array) => void): Promise<DesfechoDownload> {
+  baixar(url: string, limite: number, destino: DestinoDasPartes): Promise<DesfechoDownload> {
     const worker = this._trabalhador();
-    if (!worker) return baixarEmPartesCortadas(fetch, url, limite, receptor);
+    if (!worker) return baixarEmPartesCortadas(fetch, url, limite, (parte) => destino.enviar(parte));
     const id = this._proximoId++;
+    const direto = this._comPorta ? destino.direto : undefined;
     return new Promise((resolver, rejeitar) => {
-      this._pendentes.set(id, { url, limite, receptor, comecou: false, resolver, rejeitar });
-      worker.postMessage({ id, url, limite } satisfies PedidoDownload);
+      this._pendentes.set(id, { url, limite, destino, comecou: direto !== undefined, resolver, rejeitar });
+      worker.postMessage({ tipo: 'baixar', id, url, limite, direto } satisfies PedidoDownload);
     });
   }
 
@@ -85,9 +100,13 @@ export class BaixadorSegundoPlano {
       const erro = new Error(`falha no download em segundo plano: ${evento.message || 'erro'}`);
       const pendentes = [...this._pendentes.values()];
       this._pendentes.clear();
-      for (const { url, limite, receptor, comecou, resolver, rejeitar } of pendentes) {
+      for (const { url, limite, destino, comecou, resolver, rejeitar } of pendentes) {
         if (comecou) rejeitar(erro);
-        else baixarEmPartesCortadas(fetch, url, limite, receptor).then(resolver, rejeitar);
+        else
+          baixarEmPartesCortadas(fetch, url, limite, (parte) => destino.enviar(parte)).then(
+            resolver,
+            rejeitar,
+          );
       }
     };
     this._worker = worker;
@@ -99,12 +118,13 @@ export class BaixadorSegundoPlano {
     if (!pendente) return;
     if (resposta.tipo === 'fim') {
       this._pendentes.delete(resposta.id);
+      pendente.destino.diretas(resposta.diretas);
       pendente.resolver(resposta.download);
       return;
     }
     pendente.comecou = true;
     try {
-      pendente.receptor(resposta.bytes);
+      pendente.destino.enviar(resposta.bytes);
     } catch (erro) {
       // The rest of this body has nowhere to go: its pieces are dropped as they come.
       this._pendentes.delete(resposta.id);

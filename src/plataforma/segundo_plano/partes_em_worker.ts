@@ -1,7 +1,8 @@
-// The first stage of the work on a stream's parts, on a worker of its own: the thread that cuts the
-// parts sends each one's bytes over (they move without a copy) and takes the outputs back in order,
-// doing its own stage on each meanwhile. Where no worker starts (no nested workers) or the one started
-// failed to, the first stage runs on the calling thread instead, with the same results.
+// The first stage of the work on a stream's parts, on a worker of its own: the parts' bytes go to it
+// (they move without a copy), from this thread or straight from the thread that cuts them, through a
+// port of the worker's; this thread takes the outputs back in order, doing its own stage on each
+// meanwhile. Where no worker starts (no nested workers) or the one started failed to, the first stage
+// runs on this thread instead, with the same results.
 
 /** The first stage for one stream: its parts in order, each to its output; it may keep what it met. */
 export interface Etapa<S> {
@@ -14,10 +15,13 @@ export interface EtapaDoWorker<S> {
   transferiveis(saida: S): Transferable[];
 }
 
-type PedidoParte =
+/** What the worker takes, from this thread or through its port. */
+export type PedidoParte =
   | { id: number; tipo: 'parte'; bytes: Uint8Array }
-  /** The stream's last part was sent: what its stage kept goes. */
+  /** The stream's last part was taken: what its stage kept goes. */
   | { id: number; tipo: 'fim' };
+
+type MensagemAoWorker = PedidoParte | { tipo: 'porta'; porta: MessagePort };
 
 type RespostaParte<S> =
   /** The worker's code is running: parts sent from now on are its to answer. */
@@ -26,7 +30,7 @@ type RespostaParte<S> =
   | { id: number; tipo: 'erro'; mensagem: string };
 
 interface EscopoWorker<S> {
-  onmessage: ((evento: MessageEvent<PedidoParte>) => void) | null;
+  onmessage: ((evento: MessageEvent<MensagemAoWorker>) => void) | null;
   postMessage(resposta: RespostaParte<S>, transferir?: Transferable[]): void;
 }
 
@@ -36,8 +40,7 @@ export function atenderPartes<S>(etapa: EtapaDoWorker<S>): void {
   const abertas = new Map<number, Etapa<S>>();
   /** Streams whose stage failed: their load has failed already, and their later parts go unread. */
   const falhas = new Set<number>();
-  escopo.onmessage = (evento) => {
-    const pedido = evento.data;
+  const atender = (pedido: PedidoParte): void => {
     if (pedido.tipo === 'fim') {
       abertas.delete(pedido.id);
       falhas.delete(pedido.id);
@@ -62,13 +65,30 @@ export function atenderPartes<S>(etapa: EtapaDoWorker<S>): void {
       });
     }
   };
+  escopo.onmessage = (evento) => {
+    const mensagem = evento.data;
+    if (mensagem.tipo === 'porta')
+      mensagem.porta.onmessage = (e: MessageEvent<PedidoParte>) => atender(e.data);
+    else atender(mensagem);
+  };
   escopo.postMessage({ tipo: 'pronto' });
 }
 
-/** One stream's parts on their way through the first stage. */
-export interface FluxoDePartes {
-  /** The next part, whose buffer it owns: it moves to the worker. */
+/** Where a stream's parts go, for whoever cuts them. */
+export interface DestinoDasPartes {
+  /** The next part, cut on this thread or brought here, whose buffer it owns. */
   enviar(parte: Uint8Array): void;
+  /**
+   * The stream's id on the port `PartesEmWorker.porta` gave, when the parts may go straight there as
+   * `PedidoParte`s instead of through `enviar`; none when they may not.
+   */
+  readonly direto: number | undefined;
+  /** How many parts went straight to the port, once they all did. */
+  diretas(quantas: number): void;
+}
+
+/** One stream's parts on their way through the first stage. */
+export interface FluxoDePartes extends DestinoDasPartes {
   /** Settles once every part sent reached the receptor; rejects when one could not. */
   concluir(): Promise<void>;
   /** Lets go of what the stage kept for the stream, done or not. */
@@ -77,13 +97,15 @@ export interface FluxoDePartes {
 
 interface Aberto<S> {
   receptor: (saida: S) => void;
-  /** Parts sent to the worker and not yet answered. */
+  /** Parts sent to the worker and not yet answered; those sent straight count once they are known. */
   noWorker: number;
   /** Parts kept here until the worker says it runs: should it fail to start, they are done here. */
   esperando: Uint8Array[];
   erro: Error | undefined;
   /** The stage on this thread, once the worker failed before this stream had sent it a part. */
   aqui: Etapa<S> | undefined;
+  /** Whether its parts may go straight to the worker, so that this thread cannot tell which went. */
+  direto: boolean;
   aoMudar: (() => void) | undefined;
 }
 
@@ -94,6 +116,9 @@ export class PartesEmWorker<S> {
   private _worker: Worker | undefined;
   private _pronto = false;
   private _semWorker = false;
+  /** The other end of the worker's port, until it is handed out. */
+  private _porta: MessagePort | undefined;
+  private _portaEntregue = false;
   private _proximoId = 1;
   private readonly _abertos = new Map<number, Aberto<S>>();
 
@@ -108,6 +133,18 @@ export class PartesEmWorker<S> {
     this._trabalhador();
   }
 
+  /**
+   * A port whose `PedidoParte` messages go straight to the worker, for the thread that cuts the parts;
+   * given once, and none where there is no worker.
+   */
+  porta(): MessagePort | undefined {
+    this._trabalhador();
+    const porta = this._porta;
+    this._porta = undefined;
+    this._portaEntregue = porta !== undefined;
+    return porta;
+  }
+
   /** A new stream, each part's output handed to `receptor` in the parts' order, on this thread. */
   abrir(receptor: (saida: S) => void): FluxoDePartes {
     const worker = this._trabalhador();
@@ -118,6 +155,8 @@ export class PartesEmWorker<S> {
       esperando: [],
       erro: undefined,
       aqui: worker ? undefined : this._criarEtapa(),
+      // Only once the worker runs: parts sent to one that then fails to start would be lost.
+      direto: worker !== undefined && this._pronto && this._portaEntregue,
       aoMudar: undefined,
     };
     if (worker) this._abertos.set(id, aberto);
@@ -127,6 +166,10 @@ export class PartesEmWorker<S> {
         if (aberto.aqui) receptor(aberto.aqui.fazer(parte));
         else if (this._pronto) this._enviar(id, aberto, parte);
         else aberto.esperando.push(parte);
+      },
+      direto: aberto.direto ? id : undefined,
+      diretas: (quantas) => {
+        aberto.noWorker += quantas;
       },
       concluir: () =>
         new Promise((resolver, rejeitar) => {
@@ -169,7 +212,7 @@ export class PartesEmWorker<S> {
       const abertos = [...this._abertos.values()];
       this._abertos.clear();
       for (const aberto of abertos) {
-        if (aberto.noWorker > 0) {
+        if (aberto.noWorker !== 0 || aberto.direto) {
           this._falhar(aberto, erro);
           continue;
         }
@@ -185,6 +228,9 @@ export class PartesEmWorker<S> {
         aberto.aoMudar?.();
       }
     };
+    const canal = new MessageChannel();
+    worker.postMessage({ tipo: 'porta', porta: canal.port2 } satisfies MensagemAoWorker, [canal.port2]);
+    this._porta = canal.port1;
     this._worker = worker;
     return worker;
   }
