@@ -107,10 +107,11 @@ export function* aquecerInterpretacao(): Generator<void> {
 export function* aquecerEmpacotamento(): Generator<void> {
   const partes: ParteInterpretada[] = [];
   const interpretacao = new InterpretacaoDasPartes();
+  const codificador = new TextEncoder();
   for (let p = 0; p < 4; p++) {
-    partes.push(
-      interpretacao.interpretar(playlistDeAquecimento(entradasPorPeca, p * entradasPorPeca, p % 2 === 0)),
-    );
+    const texto = playlistDeAquecimento(entradasPorPeca, p * entradasPorPeca, p % 2 === 0);
+    // Through a copy, as a part comes from the parse worker: its text is decoded here again.
+    partes.push(structuredClone(interpretacao.fazer(codificador.encode(texto))));
     yield;
   }
   let empacotamento: InterpretacaoEmPartes | undefined;
