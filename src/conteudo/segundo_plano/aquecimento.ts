@@ -72,8 +72,14 @@ function playlistDeAquecimento(entradas: number, inicio: number, acentos: boolea
   return `${linhas.join('\n')}\n`;
 }
 
-/** Entries per piece: a few milliseconds of work before the code is compiled, well under one after. */
-const entradasPorPeca = 200;
+/**
+ * Entries of piece `p`: a few milliseconds of work each, so few in the first pieces, which run before
+ * any of the code is compiled (200 entries took 12 to 22 ms then), and more once it is.
+ */
+function entradasDaPeca(p: number): number {
+  return Math.min(200, 25 << p);
+}
+
 /** Pieces in all: enough for the compilers to have taken every hot function, measured in Chromium. */
 const pecas = 60;
 
@@ -81,11 +87,9 @@ const pecas = 60;
 export function* aquecerInterpretacao(): Generator<void> {
   const codificador = new TextEncoder();
   let interpretacao = new InterpretacaoDasPartes();
-  const corte = new CortePartes((parte) => transferiveisDaParte(interpretacao.fazer(parte)), 1 << 14);
+  const corte = new CortePartes((parte) => transferiveisDaParte(interpretacao.fazer(parte)), 1 << 12);
   for (let p = 0; p < pecas; p++) {
-    const bytes = codificador.encode(
-      playlistDeAquecimento(entradasPorPeca, p * entradasPorPeca, p % 2 === 0),
-    );
+    const bytes = codificador.encode(playlistDeAquecimento(entradasDaPeca(p), p * 200, p % 2 === 0));
     // In network-sized pieces, the last one cut anywhere: a character split between two comes too.
     const meio = bytes.length >> 1;
     corte.acrescentar(bytes.subarray(0, meio));
@@ -109,7 +113,7 @@ export function* aquecerEmpacotamento(): Generator<void> {
   const interpretacao = new InterpretacaoDasPartes();
   const codificador = new TextEncoder();
   for (let p = 0; p < 4; p++) {
-    const texto = playlistDeAquecimento(entradasPorPeca, p * entradasPorPeca, p % 2 === 0);
+    const texto = playlistDeAquecimento(entradasDaPeca(p), p * 200, p % 2 === 0);
     // Through a copy, as a part comes from the parse worker: its text is decoded here again.
     partes.push(structuredClone(interpretacao.fazer(codificador.encode(texto))));
     yield;
