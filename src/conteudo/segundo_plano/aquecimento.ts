@@ -111,11 +111,8 @@ export function* aquecerInterpretacao(): Generator<void> {
 export function* aquecerEmpacotamento(): Generator<void> {
   const partes: ParteInterpretada[] = [];
   const interpretacao = new InterpretacaoDasPartes();
-  const codificador = new TextEncoder();
   for (let p = 0; p < 4; p++) {
-    const texto = playlistDeAquecimento(entradasDaPeca(p), p * 200, p % 2 === 0);
-    // Through a copy, as a part comes from the parse worker: its text is decoded here again.
-    partes.push(structuredClone(interpretacao.fazer(codificador.encode(texto))));
+    partes.push(interpretacao.interpretar(playlistDeAquecimento(entradasDaPeca(p), p * 200, p % 2 === 0)));
     yield;
   }
   let empacotamento: InterpretacaoEmPartes | undefined;

@@ -1,7 +1,7 @@
 import { ItemConteudo } from '../model/conteudo_models';
 import { listaDeItens, nomesEGuias, type EpisodiosEmTexto } from '../model/lista_itens';
 import { fatiarEpisodiosEmTexto, fatiarItens, ItensRecebidos, type Fatia, type FatiaItens } from './fatias';
-import { EpisodiosDaParte, ItensDaParte, textoDe, type ParteInterpretada } from './parte_interpretada';
+import { EpisodiosDaParte, ItensDaParte, type ParteInterpretada } from './parte_interpretada';
 import { guiasDoCabecalho } from '../guia/fontes_guia';
 import type { PlaylistLida } from '../guia/guia_da_lista';
 import { canaisDaLista, type CanaisDaLista } from '../guia/guia_montagem';
@@ -93,15 +93,14 @@ export class InterpretacaoEmPartes {
   receber(parte: ParteInterpretada): void {
     if (this._guias === undefined) {
       // The first part holds the header, the one place a playlist names its guide.
-      this._guias = guiasDoCabecalho(textoDe(parte));
+      this._guias = guiasDoCabecalho(parte.texto);
       if (this._comGuia(this._guias)) this._vivosDoGuia = new ItensRecebidos();
     }
     const entradas = parte.entradas;
     if (!entradas) return;
     this._ehLista = true;
-    const texto = textoDe(parte);
-    const aoVivo = listaDeItens(new ItensDaParte(texto, entradas.aoVivo));
-    const filmes = listaDeItens(new ItensDaParte(texto, entradas.filmes));
+    const aoVivo = listaDeItens(new ItensDaParte(parte.texto, entradas.aoVivo));
+    const filmes = listaDeItens(new ItensDaParte(parte.texto, entradas.filmes));
     const desvio = { id: this._entradas, numero: this._canais };
     for (const fatia of fatiarItens(aoVivo, 0, undefined, desvio)) {
       // The slice's arrays move to the page; the guide keeps copies of its own.
@@ -111,7 +110,7 @@ export class InterpretacaoEmPartes {
     for (const fatia of fatiarItens(filmes, 1, undefined, desvio)) this._emitir(fatia);
     const series = entradas.series.map((campos) => new ItemConteudo(campos));
     for (const fatia of fatiarItens(series, 2)) this._emitir(fatia);
-    const episodios = this._emitirEpisodios(new EpisodiosDaParte(texto, entradas.episodios));
+    const episodios = this._emitirEpisodios(new EpisodiosDaParte(parte.texto, entradas.episodios));
     this._entradas += aoVivo.length + filmes.length + episodios;
     this._canais += aoVivo.length;
   }

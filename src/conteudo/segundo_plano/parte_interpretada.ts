@@ -44,13 +44,9 @@ interface EpisodiosTransportados {
   readonly tituloPadrao: string;
 }
 
-/**
- * What a part's parse gave, as it crosses from one thread to another: with the part's bytes, which
- * move back without a copy, rather than its text, whose copy cost the parsing thread as much as
- * decoding the bytes costs the other one, which has less to do.
- */
+/** What a part's parse gave, as it crosses from one thread to another. */
 export interface ParteInterpretada {
-  readonly bytes: Uint8Array;
+  readonly texto: string;
   /** None when the part holds no "#EXTINF", and so no entry. */
   readonly entradas: {
     readonly aoVivo: ItensTransportados;
@@ -113,14 +109,6 @@ function episodiosTransportados(episodios: ResultadoM3u['episodios']): Episodios
   return { linhas, series: [...fonte.series], tituloPadrao: fonte.tituloPadrao };
 }
 
-/** The text of each part parsed on this thread, so that the stage after it here does not decode it again. */
-const textosLidos = new WeakMap<ParteInterpretada, string>();
-
-/** A parsed part's text: decoded again where the part crossed from another thread. */
-export function textoDe(parte: ParteInterpretada): string {
-  return textosLidos.get(parte) ?? textoDaParte(parte.bytes);
-}
-
 /**
  * Parses the parts of one playlist, in order, each on its own into the form that crosses threads; a
  * series goes with the first part that has it, so that the same records do not cross again and again.
@@ -128,17 +116,14 @@ export function textoDe(parte: ParteInterpretada): string {
 export class InterpretacaoDasPartes implements Etapa<ParteInterpretada> {
   private readonly _series = new Set<string>();
 
-  /** The next part, as `CortePartes` cuts the body. */
-  fazer(bytes: Uint8Array): ParteInterpretada {
-    const texto = textoDaParte(bytes);
-    const parte = { bytes, entradas: this._entradas(texto) };
-    textosLidos.set(parte, texto);
-    return parte;
+  fazer(parte: Uint8Array): ParteInterpretada {
+    return this.interpretar(textoDaParte(parte));
   }
 
-  private _entradas(texto: string): ParteInterpretada['entradas'] {
+  /** The next part's text, as `CortePartes` cuts the body and `textoDaParte` decodes it. */
+  interpretar(texto: string): ParteInterpretada {
     // Every part but the first starts with "#EXTINF"; one without it has no entries either.
-    if (!texto.includes('#EXTINF')) return null;
+    if (!texto.includes('#EXTINF')) return { texto, entradas: null };
     const resultado = interpretarM3u(texto);
     const series = fonteDe(resultado.series).fonte;
     const novas: CamposItemConteudo[] = [];
@@ -149,10 +134,13 @@ export class InterpretacaoDasPartes implements Etapa<ParteInterpretada> {
       novas.push({ ...series.item(i) });
     }
     return {
-      aoVivo: itensTransportados(resultado.aoVivo),
-      filmes: itensTransportados(resultado.filmes),
-      series: novas,
-      episodios: episodiosTransportados(resultado.episodios),
+      texto,
+      entradas: {
+        aoVivo: itensTransportados(resultado.aoVivo),
+        filmes: itensTransportados(resultado.filmes),
+        series: novas,
+        episodios: episodiosTransportados(resultado.episodios),
+      },
     };
   }
 }
@@ -160,9 +148,8 @@ export class InterpretacaoDasPartes implements Etapa<ParteInterpretada> {
 /** What of a part moves to another thread instead of being copied. */
 export function transferiveisDaParte(parte: ParteInterpretada): Transferable[] {
   const entradas = parte.entradas;
-  if (!entradas) return parte.bytes.buffer instanceof ArrayBuffer ? [parte.bytes.buffer] : [];
+  if (!entradas) return [];
   const buffers = [
-    parte.bytes.buffer,
     entradas.aoVivo.linhas.buffer,
     entradas.aoVivo.numeros?.buffer,
     entradas.filmes.linhas.buffer,
