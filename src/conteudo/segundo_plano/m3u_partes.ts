@@ -60,6 +60,7 @@ export class InterpretacaoEmPartes {
   private _ehLista = false;
   private _entradas = 0;
   private _canais = 0;
+  private readonly _series = new Set<string>();
   /** Per series and season, how many episodes the parts so far gave it. */
   private readonly _temporadas = new Map<string, Map<number, number>>();
 
@@ -108,8 +109,14 @@ export class InterpretacaoEmPartes {
       this._emitir(fatia);
     }
     for (const fatia of fatiarItens(filmes, 1, undefined, desvio)) this._emitir(fatia);
-    const series = entradas.series.map((campos) => new ItemConteudo(campos));
-    for (const fatia of fatiarItens(series, 2)) this._emitir(fatia);
+    // Each parse worker sends a series once; another may have sent it already.
+    const novas: ItemConteudo[] = [];
+    for (const serie of entradas.series) {
+      if (this._series.has(serie.id)) continue;
+      this._series.add(serie.id);
+      novas.push(new ItemConteudo(serie));
+    }
+    for (const fatia of fatiarItens(novas, 2)) this._emitir(fatia);
     const episodios = this._emitirEpisodios(new EpisodiosDaParte(parte.texto, entradas.episodios));
     this._entradas += aoVivo.length + filmes.length + episodios;
     this._canais += aoVivo.length;

@@ -110,8 +110,9 @@ function episodiosTransportados(episodios: ResultadoM3u['episodios']): Episodios
 }
 
 /**
- * Parses the parts of one playlist, in order, each on its own into the form that crosses threads; a
- * series goes with the first part that has it, so that the same records do not cross again and again.
+ * Parses the parts of one playlist (or a parse worker's share of them), in order, each on its own into
+ * the form that crosses threads; a series goes with the first of these parts that has it, so that the
+ * same records do not cross again and again.
  */
 export class InterpretacaoDasPartes implements Etapa<ParteInterpretada> {
   private readonly _series = new Set<string>();

@@ -3,7 +3,7 @@ import type { ItemConteudo, TipoConteudo } from '../model/conteudo_models';
 import { lerCorpoJson, mapearItem } from '../provedor/xtream_itens';
 import { ehObjeto } from '../../@core/json';
 import type { GuiaDoPedido, PedidoSegundoPlano, RespostaSegundoPlano } from './segundo_plano';
-import { PartesEmWorker } from '../../plataforma/segundo_plano/partes_em_worker';
+import { PartesEmWorker, workersDaEtapa } from '../../plataforma/segundo_plano/partes_em_worker';
 import { BaixadorSegundoPlano } from '../../plataforma/segundo_plano/baixador';
 import { deuCerto } from '../../plataforma/segundo_plano/download';
 import { fatiarItens, fatiarResultado, itensPorFatia, transferiveisDaFatia, type Fatia } from './fatias';
@@ -34,11 +34,12 @@ const interpretacao = new PartesEmWorker(
       ? undefined
       : new Worker(new URL('./partes_worker.ts', import.meta.url), { type: 'module' }),
   () => new InterpretacaoDasPartes(),
+  workersDaEtapa(),
 );
 const baixador = new BaixadorSegundoPlano();
 // The workers start together, and warm their code while the page asks for nothing yet.
 interpretacao.iniciar();
-baixador.iniciar(interpretacao.porta());
+baixador.iniciar(interpretacao.portas());
 const aquecimento = executarAosPoucos(aquecerEmpacotamento());
 const depositoGuias = new DepositoIndexedDb({ log: logConsole });
 const ultimaLeitura = new UltimaLeitura<GuiaDoPedido>();
@@ -92,8 +93,8 @@ async function baixarEInterpretar(
     (fatia) => enviar(id, fatia),
     (doCabecalho) => guia !== undefined && (Boolean(guia.epg?.trim()) || doCabecalho.length > 0),
   );
-  // The parts are cut on the download worker and go from there to the parse worker; they are packed
-  // here as they come back.
+  // The parts are cut on the download worker and go from there to the parse workers, in turn; they
+  // are packed here as they come back, in order.
   const fluxo = interpretacao.abrir((parte) => {
     aquecimento.parar();
     partes.receber(parte);

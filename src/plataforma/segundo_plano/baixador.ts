@@ -3,16 +3,16 @@ import type { DesfechoDownload } from './download';
 import type { DestinoDasPartes } from './partes_em_worker';
 
 /**
- * What the download worker takes: once, the port its parts may go straight through, then downloads,
- * each answered under its id; one with `direto` sends its parts through the port under that id.
+ * What the download worker takes: once, the ports its parts may go straight through, then downloads,
+ * each answered under its id; one with `direto` sends its parts through the ports under that id.
  */
 export type PedidoDownload =
-  | { tipo: 'porta'; porta: MessagePort }
+  | { tipo: 'portas'; portas: MessagePort[] }
   | { tipo: 'baixar'; id: number; url: string; limite: number; direto: number | undefined };
 
 /**
- * The bytes of a 2xx body in parts as `CortePartes` cuts them (those not sent through the port), then
- * how the download ended and how many parts went through the port.
+ * The bytes of a 2xx body in parts as `CortePartes` cuts them (those not sent through the ports), then
+ * how the download ended and how many parts went through the ports.
  */
 export type RespostaDownload =
   | { id: number; tipo: 'parte'; bytes: Uint8Array }
@@ -47,7 +47,7 @@ export class BaixadorSegundoPlano {
   private readonly _criar: () => Worker | undefined;
   private _worker: Worker | undefined;
   private _semWorker = false;
-  private _comPorta = false;
+  private _comPortas = false;
   private _proximoId = 1;
   private readonly _pendentes = new Map<number, DownloadPendente>();
 
@@ -57,25 +57,25 @@ export class BaixadorSegundoPlano {
 
   /**
    * Starts the download worker ahead of the first download, so that its start costs that download
-   * nothing; `porta`, when given, is where its parts may go straight to (see `DestinoDasPartes`).
+   * nothing; `portas`, when given, are where its parts may go straight to (see `DestinoDasPartes`).
    */
-  iniciar(porta?: MessagePort): void {
+  iniciar(portas: MessagePort[] = []): void {
     const worker = this._trabalhador();
-    if (worker && porta) {
-      worker.postMessage({ tipo: 'porta', porta } satisfies PedidoDownload, [porta]);
-      this._comPorta = true;
+    if (worker && portas.length > 0) {
+      worker.postMessage({ tipo: 'portas', portas } satisfies PedidoDownload, portas);
+      this._comPortas = true;
     }
   }
 
   /**
    * Downloads as `baixarEmPartesCortadas` does, each part of a 2xx body handed to `destino` with its
-   * own buffer (straight to its port where it has one), all of them before the promise settles.
+   * own buffer (straight to its ports where it has them), all of them before the promise settles.
    */
   baixar(url: string, limite: number, destino: DestinoDasPartes): Promise<DesfechoDownload> {
     const worker = this._trabalhador();
     if (!worker) return baixarEmPartesCortadas(fetch, url, limite, (parte) => destino.enviar(parte));
     const id = this._proximoId++;
-    const direto = this._comPorta ? destino.direto : undefined;
+    const direto = this._comPortas ? destino.direto : undefined;
     return new Promise((resolver, rejeitar) => {
       this._pendentes.set(id, { url, limite, destino, comecou: direto !== undefined, resolver, rejeitar });
       worker.postMessage({ tipo: 'baixar', id, url, limite, direto } satisfies PedidoDownload);

@@ -4,7 +4,7 @@ import type { DesfechoDownload } from './download';
 import type { PedidoParte } from './partes_em_worker';
 
 // A worker of the background worker that downloads a playlist and cuts its bytes into parts, which move
-// without a copy to the worker that parses them (or to the background worker): the body is read as soon
+// without a copy to the workers that parse them, in turn (or to the background worker): the body is read as soon
 // as the network has it, and the parts reach the parse whatever the other threads are busy with.
 
 interface EscopoWorker {
@@ -14,21 +14,24 @@ interface EscopoWorker {
 
 const escopo = self as unknown as EscopoWorker;
 
-let paraPartes: MessagePort | undefined;
+let paraPartes: MessagePort[] = [];
 
 escopo.onmessage = (evento) => {
   const pedido = evento.data;
-  if (pedido.tipo === 'porta') {
-    paraPartes = pedido.porta;
+  if (pedido.tipo === 'portas') {
+    paraPartes = pedido.portas;
     return;
   }
   const { id, url, limite, direto } = pedido;
-  const porta = direto === undefined ? undefined : paraPartes;
+  const portas = direto === undefined ? [] : paraPartes;
   let diretas = 0;
   void baixarEmPartesCortadas(fetch, url, limite, (bytes) => {
-    if (porta && direto !== undefined) {
-      porta.postMessage({ id: direto, tipo: 'parte', bytes } satisfies PedidoParte, [bytes.buffer]);
-      diretas++;
+    if (portas.length > 0 && direto !== undefined) {
+      const ordem = diretas++;
+      portas[ordem % portas.length]!.postMessage(
+        { id: direto, tipo: 'parte', ordem, bytes } satisfies PedidoParte,
+        [bytes.buffer],
+      );
     } else {
       escopo.postMessage({ id, tipo: 'parte', bytes }, [bytes.buffer]);
     }

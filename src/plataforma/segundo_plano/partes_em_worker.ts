@@ -1,10 +1,14 @@
-// The first stage of the work on a stream's parts, on a worker of its own: the parts' bytes go to it
-// (they move without a copy), from this thread or straight from the thread that cuts them, through a
-// port of the worker's; this thread takes the outputs back in order, doing its own stage on each
-// meanwhile. Where no worker starts (no nested workers) or the one started failed to, the first stage
-// runs on this thread instead, with the same results.
+// The first stage of the work on a stream's parts, on workers of their own that take the parts in
+// turn: the parts' bytes go to them (they move without a copy), from this thread or straight from the
+// thread that cuts them, through a port of each worker's; this thread takes the outputs back in the
+// parts' order, doing its own stage on each meanwhile. Where no worker starts (no nested workers) or one
+// started failed to, the first stage runs on this thread instead, with the same results.
 
-/** The first stage for one stream: its parts in order, each to its output; it may keep what it met. */
+/**
+ * The first stage for one stream on one thread: the parts it is given, in their order, each to its
+ * output. It may keep what it met, to leave out of later outputs what the stage after it can do
+ * without seeing again; each worker sees only its share of the parts.
+ */
 export interface Etapa<S> {
   fazer(parte: Uint8Array): S;
 }
@@ -15,9 +19,9 @@ export interface EtapaDoWorker<S> {
   transferiveis(saida: S): Transferable[];
 }
 
-/** What the worker takes, from this thread or through its port. */
+/** What a worker takes, from this thread or through its port: a part carries its place in the stream. */
 export type PedidoParte =
-  | { id: number; tipo: 'parte'; bytes: Uint8Array }
+  | { id: number; tipo: 'parte'; ordem: number; bytes: Uint8Array }
   /** The stream's last part was taken: what its stage kept goes. */
   | { id: number; tipo: 'fim' };
 
@@ -26,7 +30,7 @@ type MensagemAoWorker = PedidoParte | { tipo: 'porta'; porta: MessagePort };
 type RespostaParte<S> =
   /** The worker's code is running: parts sent from now on are its to answer. */
   | { tipo: 'pronto' }
-  | { id: number; tipo: 'saida'; saida: S }
+  | { id: number; tipo: 'saida'; ordem: number; saida: S }
   | { id: number; tipo: 'erro'; mensagem: string };
 
 interface EscopoWorker<S> {
@@ -34,7 +38,7 @@ interface EscopoWorker<S> {
   postMessage(resposta: RespostaParte<S>, transferir?: Transferable[]): void;
 }
 
-/** The body of the worker: the stage of each stream, made with its first part. */
+/** The body of a worker: the stage of each stream, made with its first part here. */
 export function atenderPartes<S>(etapa: EtapaDoWorker<S>): void {
   const escopo = self as unknown as EscopoWorker<S>;
   const abertas = new Map<number, Etapa<S>>();
@@ -54,7 +58,10 @@ export function atenderPartes<S>(etapa: EtapaDoWorker<S>): void {
         abertas.set(pedido.id, daCarga);
       }
       const saida = daCarga.fazer(pedido.bytes);
-      escopo.postMessage({ id: pedido.id, tipo: 'saida', saida }, etapa.transferiveis(saida));
+      escopo.postMessage(
+        { id: pedido.id, tipo: 'saida', ordem: pedido.ordem, saida },
+        etapa.transferiveis(saida),
+      );
     } catch (erro) {
       abertas.delete(pedido.id);
       falhas.add(pedido.id);
@@ -79,11 +86,12 @@ export interface DestinoDasPartes {
   /** The next part, cut on this thread or brought here, whose buffer it owns. */
   enviar(parte: Uint8Array): void;
   /**
-   * The stream's id on the port `PartesEmWorker.porta` gave, when the parts may go straight there as
-   * `PedidoParte`s instead of through `enviar`; none when they may not.
+   * The stream's id on the ports `PartesEmWorker.portas` gave, when the parts may go straight there
+   * instead of through `enviar`: part k as a `PedidoParte` of `ordem` k, through port k modulo their
+   * number. None when they may not.
    */
   readonly direto: number | undefined;
-  /** How many parts went straight to the port, once they all did. */
+  /** How many parts went straight to the ports, once they all did. */
   diretas(quantas: number): void;
 }
 
@@ -91,91 +99,111 @@ export interface DestinoDasPartes {
 export interface FluxoDePartes extends DestinoDasPartes {
   /** Settles once every part sent reached the receptor; rejects when one could not. */
   concluir(): Promise<void>;
-  /** Lets go of what the stage kept for the stream, done or not. */
+  /** Lets go of what the stages kept for the stream, done or not. */
   encerrar(): void;
 }
 
 interface Aberto<S> {
   receptor: (saida: S) => void;
-  /** Parts sent to the worker and not yet answered; those sent straight count once they are known. */
-  noWorker: number;
-  /** Parts kept here until the worker says it runs: should it fail to start, they are done here. */
+  /** Parts sent to the workers, in all; those sent straight count once they are known. */
+  enviadas: number;
+  /** The place of the next output for the receptor, and those that came before their turn. */
+  proxima: number;
+  adiantadas: Map<number, S>;
+  /** Parts kept here until the workers say they run: should one fail to start, they are done here. */
   esperando: Uint8Array[];
   erro: Error | undefined;
-  /** The stage on this thread, once the worker failed before this stream had sent it a part. */
+  /** The stage on this thread, once a worker failed before this stream had sent any a part. */
   aqui: Etapa<S> | undefined;
-  /** Whether its parts may go straight to the worker, so that this thread cannot tell which went. */
+  /** Whether its parts may go straight to the workers, so that this thread cannot tell which went. */
   direto: boolean;
   aoMudar: (() => void) | undefined;
 }
 
-/** The first stage of the parts of every stream, one worker for all of them, started once. */
+interface Membro {
+  worker: Worker;
+  pronto: boolean;
+}
+
+/** How many workers share the first stage: two where the device has the cores for them, else one. */
+export function workersDaEtapa(): number {
+  const nucleos = typeof navigator === 'undefined' ? 1 : (navigator.hardwareConcurrency ?? 1);
+  return nucleos >= 4 ? 2 : 1;
+}
+
+/** The first stage of the parts of every stream, the same few workers for all of them, started once. */
 export class PartesEmWorker<S> {
   private readonly _criarWorker: () => Worker | undefined;
   private readonly _criarEtapa: () => Etapa<S>;
-  private _worker: Worker | undefined;
-  private _pronto = false;
+  private readonly _quantos: number;
+  private _membros: Membro[] = [];
   private _semWorker = false;
-  /** The other end of the worker's port, until it is handed out. */
-  private _porta: MessagePort | undefined;
-  private _portaEntregue = false;
+  /** The other ends of the workers' ports, until they are handed out. */
+  private _portas: MessagePort[] = [];
+  private _portasEntregues = false;
   private _proximoId = 1;
   private readonly _abertos = new Map<number, Aberto<S>>();
 
-  /** `criarWorker` starts a worker that runs `atenderPartes` with the same stage as `criarEtapa`. */
-  constructor(criarWorker: () => Worker | undefined, criarEtapa: () => Etapa<S>) {
+  /**
+   * `criarWorker` starts a worker that runs `atenderPartes` with the same stage as `criarEtapa`;
+   * `quantos` of them share the parts.
+   */
+  constructor(criarWorker: () => Worker | undefined, criarEtapa: () => Etapa<S>, quantos = 1) {
     this._criarWorker = criarWorker;
     this._criarEtapa = criarEtapa;
+    this._quantos = quantos;
   }
 
-  /** Starts the worker ahead of the first stream, so that its start costs that stream nothing. */
+  /** Starts the workers ahead of the first stream, so that their start costs that stream nothing. */
   iniciar(): void {
-    this._trabalhador();
+    this._trabalhadores();
   }
 
   /**
-   * A port whose `PedidoParte` messages go straight to the worker, for the thread that cuts the parts;
-   * given once, and none where there is no worker.
+   * Ports whose `PedidoParte` messages go straight to the workers, for the thread that cuts the parts;
+   * given once, and none where there are no workers.
    */
-  porta(): MessagePort | undefined {
-    this._trabalhador();
-    const porta = this._porta;
-    this._porta = undefined;
-    this._portaEntregue = porta !== undefined;
-    return porta;
+  portas(): MessagePort[] {
+    this._trabalhadores();
+    const portas = this._portas;
+    this._portas = [];
+    this._portasEntregues = portas.length > 0;
+    return portas;
   }
 
   /** A new stream, each part's output handed to `receptor` in the parts' order, on this thread. */
   abrir(receptor: (saida: S) => void): FluxoDePartes {
-    const worker = this._trabalhador();
+    const membros = this._trabalhadores();
     const id = this._proximoId++;
     const aberto: Aberto<S> = {
       receptor,
-      noWorker: 0,
+      enviadas: 0,
+      proxima: 0,
+      adiantadas: new Map(),
       esperando: [],
       erro: undefined,
-      aqui: worker ? undefined : this._criarEtapa(),
-      // Only once the worker runs: parts sent to one that then fails to start would be lost.
-      direto: worker !== undefined && this._pronto && this._portaEntregue,
+      aqui: membros ? undefined : this._criarEtapa(),
+      // Only once the workers run: parts sent to one that then fails to start would be lost.
+      direto: membros !== undefined && this._prontos() && this._portasEntregues,
       aoMudar: undefined,
     };
-    if (worker) this._abertos.set(id, aberto);
+    if (membros) this._abertos.set(id, aberto);
     return {
       enviar: (parte) => {
         if (aberto.erro) throw aberto.erro;
         if (aberto.aqui) receptor(aberto.aqui.fazer(parte));
-        else if (this._pronto) this._enviar(id, aberto, parte);
+        else if (this._prontos()) this._enviar(id, aberto, parte);
         else aberto.esperando.push(parte);
       },
       direto: aberto.direto ? id : undefined,
       diretas: (quantas) => {
-        aberto.noWorker += quantas;
+        aberto.enviadas += quantas;
       },
       concluir: () =>
         new Promise((resolver, rejeitar) => {
           const ver = (): void => {
             if (aberto.erro) rejeitar(aberto.erro);
-            else if (aberto.noWorker === 0 && aberto.esperando.length === 0) resolver();
+            else if (aberto.proxima === aberto.enviadas && aberto.esperando.length === 0) resolver();
             else return;
             aberto.aoMudar = undefined;
           };
@@ -183,56 +211,78 @@ export class PartesEmWorker<S> {
           ver();
         }),
       encerrar: () => {
-        if (this._abertos.delete(id)) this._worker?.postMessage({ id, tipo: 'fim' } satisfies PedidoParte);
+        if (!this._abertos.delete(id)) return;
+        for (const { worker } of this._membros) worker.postMessage({ id, tipo: 'fim' } satisfies PedidoParte);
       },
     };
   }
 
-  private _enviar(id: number, aberto: Aberto<S>, parte: Uint8Array): void {
-    aberto.noWorker++;
-    this._worker?.postMessage({ id, tipo: 'parte', bytes: parte } satisfies PedidoParte, [parte.buffer]);
+  private _prontos(): boolean {
+    return this._membros.length > 0 && this._membros.every((membro) => membro.pronto);
   }
 
-  private _trabalhador(): Worker | undefined {
-    if (this._worker || this._semWorker) return this._worker;
-    const worker = this._iniciarWorker();
-    if (!worker) {
-      this._semWorker = true;
+  private _enviar(id: number, aberto: Aberto<S>, parte: Uint8Array): void {
+    const ordem = aberto.enviadas++;
+    const { worker } = this._membros[ordem % this._membros.length]!;
+    worker.postMessage({ id, tipo: 'parte', ordem, bytes: parte } satisfies PedidoParte, [parte.buffer]);
+  }
+
+  private _trabalhadores(): Membro[] | undefined {
+    if (this._membros.length > 0) return this._membros;
+    if (this._semWorker) return undefined;
+    for (let k = 0; k < this._quantos; k++) {
+      const worker = this._iniciarWorker();
+      if (!worker) break;
+      const membro: Membro = { worker, pronto: false };
+      worker.onmessage = (evento: MessageEvent<RespostaParte<S>>) => this._receber(membro, evento.data);
+      worker.onerror = (evento: ErrorEvent) => {
+        evento.preventDefault();
+        this._falharWorkers(evento.message);
+      };
+      const canal = new MessageChannel();
+      worker.postMessage({ tipo: 'porta', porta: canal.port2 } satisfies MensagemAoWorker, [canal.port2]);
+      this._portas.push(canal.port1);
+      this._membros.push(membro);
+    }
+    if (this._membros.length < this._quantos) {
+      this._encerrarWorkers();
       return undefined;
     }
-    worker.onmessage = (evento: MessageEvent<RespostaParte<S>>) => this._receber(evento.data);
-    // A worker that cannot start or dies is not started again: the streams that had sent it nothing
-    // go on here, and so do the next ones; those with parts on it fail, their parts gone with it.
-    worker.onerror = (evento: ErrorEvent) => {
-      evento.preventDefault();
-      worker.terminate();
-      this._worker = undefined;
-      this._semWorker = true;
-      const erro = new Error(`falha no processamento das partes: ${evento.message || 'erro'}`);
-      const abertos = [...this._abertos.values()];
-      this._abertos.clear();
-      for (const aberto of abertos) {
-        if (aberto.noWorker !== 0 || aberto.direto) {
-          this._falhar(aberto, erro);
-          continue;
-        }
-        aberto.aqui = this._criarEtapa();
-        const esperando = aberto.esperando;
-        aberto.esperando = [];
-        try {
-          for (const parte of esperando) aberto.receptor(aberto.aqui.fazer(parte));
-        } catch (falha) {
-          this._falhar(aberto, falha instanceof Error ? falha : new Error(String(falha)));
-          continue;
-        }
-        aberto.aoMudar?.();
+    return this._membros;
+  }
+
+  /**
+   * A worker that cannot start or dies ends them all, and none is started again: the streams that had
+   * sent them nothing go on here, and so do the next ones; those with parts on them fail.
+   */
+  private _falharWorkers(mensagem: string): void {
+    this._encerrarWorkers();
+    const erro = new Error(`falha no processamento das partes: ${mensagem || 'erro'}`);
+    const abertos = [...this._abertos.values()];
+    this._abertos.clear();
+    for (const aberto of abertos) {
+      if (aberto.enviadas > 0 || aberto.direto) {
+        this._falhar(aberto, erro);
+        continue;
       }
-    };
-    const canal = new MessageChannel();
-    worker.postMessage({ tipo: 'porta', porta: canal.port2 } satisfies MensagemAoWorker, [canal.port2]);
-    this._porta = canal.port1;
-    this._worker = worker;
-    return worker;
+      aberto.aqui = this._criarEtapa();
+      const esperando = aberto.esperando;
+      aberto.esperando = [];
+      try {
+        for (const parte of esperando) aberto.receptor(aberto.aqui.fazer(parte));
+      } catch (falha) {
+        this._falhar(aberto, falha instanceof Error ? falha : new Error(String(falha)));
+        continue;
+      }
+      aberto.aoMudar?.();
+    }
+  }
+
+  private _encerrarWorkers(): void {
+    for (const { worker } of this._membros) worker.terminate();
+    this._membros = [];
+    this._portas = [];
+    this._semWorker = true;
   }
 
   private _iniciarWorker(): Worker | undefined {
@@ -243,9 +293,10 @@ export class PartesEmWorker<S> {
     }
   }
 
-  private _receber(resposta: RespostaParte<S>): void {
+  private _receber(membro: Membro, resposta: RespostaParte<S>): void {
     if (resposta.tipo === 'pronto') {
-      this._pronto = true;
+      membro.pronto = true;
+      if (!this._prontos()) return;
       for (const [id, aberto] of this._abertos) {
         const esperando = aberto.esperando;
         aberto.esperando = [];
@@ -259,9 +310,14 @@ export class PartesEmWorker<S> {
       this._falhar(aberto, new Error(resposta.mensagem));
       return;
     }
-    aberto.noWorker--;
+    aberto.adiantadas.set(resposta.ordem, resposta.saida);
     try {
-      aberto.receptor(resposta.saida);
+      for (let saida = aberto.adiantadas.get(aberto.proxima); saida !== undefined;) {
+        aberto.adiantadas.delete(aberto.proxima);
+        aberto.proxima++;
+        aberto.receptor(saida);
+        saida = aberto.adiantadas.get(aberto.proxima);
+      }
     } catch (erro) {
       this._falhar(aberto, erro instanceof Error ? erro : new Error(String(erro)));
       return;
