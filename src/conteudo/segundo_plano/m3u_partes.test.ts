@@ -11,15 +11,17 @@ import { gerarPlaylist } from '../../../apoio_teste/fixtures_m3u';
 
 /**
  * The text's UTF-8 bytes fed in the pieces that `cortes` cut (within a character too), each part at
- * least `minimo` bytes long parsed on its own, as the parts worker does, and packed here.
+ * least `minimo` bytes long parsed on its own by one of `workers` parse stages in turn, as the parse
+ * workers do, and packed here in order.
  */
-function emPartes(texto: string, cortes: readonly number[], minimo: number) {
+function emPartes(texto: string, cortes: readonly number[], minimo: number, workers = 1) {
   const fatias: Fatia[] = [];
   const interpretacao = new InterpretacaoEmPartes((fatia) => fatias.push(structuredClone(fatia)));
-  const etapa = new InterpretacaoDasPartes();
+  const etapas = Array.from({ length: workers }, () => new InterpretacaoDasPartes());
+  let partes = 0;
   // Through a message's copy, its arrays moved, as the parts reach the background worker.
   const corte = new CortePartes((parte) => {
-    const interpretada = etapa.fazer(parte);
+    const interpretada = etapas[partes++ % workers]!.fazer(parte);
     interpretacao.receber(structuredClone(interpretada, { transfer: transferiveisDaParte(interpretada) }));
   }, minimo);
   const bytes = new TextEncoder().encode(texto);
@@ -74,9 +76,10 @@ describe('a playlist parsed in parts', () => {
         fc.constantFrom('\n', '\r\n', '\r'),
         fc.array(fc.nat(), { maxLength: 12 }),
         fc.integer({ min: 1, max: 120 }),
-        (linhas, fim, cortes, minimo) => {
+        fc.constantFrom(1, 2),
+        (linhas, fim, cortes, minimo, workers) => {
           const texto = linhas.join(fim);
-          const emPedacos = emPartes(texto, cortes, minimo);
+          const emPedacos = emPartes(texto, cortes, minimo, workers);
           expect(emPedacos.ehLista).toBe(texto.includes('#EXTINF'));
           expect(emPedacos.resultado).toEqual(comoDados(interpretarM3u(texto)));
         },
@@ -122,7 +125,7 @@ describe('a playlist parsed in parts', () => {
     // What the workers do before their first request leaves nothing behind that a load would see.
     for (const pecas of [aquecerInterpretacao(), aquecerEmpacotamento()]) while (!pecas.next().done);
     const texto = gerarPlaylist(12_000).replace('#EXTM3U\n', '#EXTM3U\n#EXTINF:-1,\nhttp://h/sem-nome.ts\n');
-    const emPedacos = emPartes(texto, [100_000, 1_500_000, 1_500_007], 1 << 20);
+    const emPedacos = emPartes(texto, [100_000, 1_500_000, 1_500_007], 1 << 20, 2);
     expect(emPedacos.fatias).toBeGreaterThan(4);
     expect(emPedacos.resultado).toEqual(comoDados(interpretarM3u(texto)));
   });

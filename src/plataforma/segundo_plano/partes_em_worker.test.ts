@@ -51,4 +51,39 @@ describe('the first stage of the parts of a playlist', () => {
     }
     expect(criados).toBe(1);
   });
+
+  it('hands the outputs over in the order of the parts when the workers answer out of it', async () => {
+    // Workers that answer each part with its text, the first of them far slower than the second.
+    const workers: { onmessage: ((e: { data: unknown }) => void) | null }[] = [];
+    const criar = (): Worker => {
+      const lento = workers.length === 0;
+      const worker = {
+        onmessage: null as ((e: { data: unknown }) => void) | null,
+        onerror: null,
+        postMessage(pedido: { tipo: string; id: number; ordem: number; bytes: Uint8Array }) {
+          if (pedido.tipo !== 'parte') return;
+          const saida = textoDaParte(pedido.bytes);
+          setTimeout(
+            () => worker.onmessage?.({ data: { id: pedido.id, tipo: 'saida', ordem: pedido.ordem, saida } }),
+            lento ? 20 : 0,
+          );
+        },
+        terminate() {},
+      };
+      workers.push(worker);
+      setTimeout(() => worker.onmessage?.({ data: { tipo: 'pronto' } }));
+      return worker as unknown as Worker;
+    };
+    const etapa = new PartesEmWorker(criar, comoTexto, 2);
+    etapa.iniciar();
+    await new Promise((pronto) => setTimeout(pronto, 5));
+    const partes: string[] = [];
+    const fluxo = etapa.abrir((parte) => partes.push(parte));
+    const codificador = new TextEncoder();
+    const enviadas = Array.from({ length: 7 }, (_, k) => `#EXTINF:-1,${k}\nhttp://h/${k}.ts\n`);
+    for (const texto of enviadas) fluxo.enviar(codificador.encode(texto));
+    await fluxo.concluir();
+    expect(workers).toHaveLength(2);
+    expect(partes).toEqual(enviadas);
+  });
 });
