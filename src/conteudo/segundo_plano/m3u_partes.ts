@@ -8,9 +8,10 @@ import { canaisDaLista, type CanaisDaLista } from '../guia/guia_montagem';
 
 // A playlist parsed while its body still arrives, so that the parse hides behind the download, and
 // handed back part by part, so that the page rebuilds while the rest is parsed. Each part is parsed on
-// its own (`InterpretacaoDasPartes`, on a thread of its own) and packed here, in order. The results are those
-// of one parse of the whole text: a part starts right at a line that begins with "#EXTINF", which makes
-// the parser forget everything of the lines before it but its counts, and those are carried over here.
+// its own (`InterpretacaoDasPartes`, on the parse workers in turn) and packed here, in order. The
+// results are those of one parse of the whole text: a part starts right at a line that begins with
+// "#EXTINF", which makes the parser forget everything of the lines before it but its counts, and those
+// are carried over here.
 //   ids:               an entry's id counts every entry before it; a part's count from the part's start
 //   channel numbers:   the same for the live channels
 //   series:            one per id, with the picture of its first episode; its first part names it

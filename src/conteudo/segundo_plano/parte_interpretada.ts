@@ -19,26 +19,33 @@ import { interpretarM3u } from '../provedor/m3u_parser';
 import { textoDaParte } from '../../plataforma/segundo_plano/corte';
 import type { Etapa } from '../../plataforma/segundo_plano/partes_em_worker';
 
-// A playlist's load runs in two stages on two threads: the decoding and parse of each part, and the
-// packing of the parts' slices where they go to the page. Between them a part's parse travels as its
-// text and integers in typed arrays, which move without a copy: what the packing reads of a parse (the
-// places of each entry's texts, its category, id and channel number), nothing more.
+// A playlist's load runs in two stages on different threads: the decoding and parse of each part (on
+// the parse workers, in turn), and the packing of the parts' slices where they go to the page. Between
+// them a part's parse travels as its text and integers in typed arrays, which move without a copy: what
+// the packing reads of a parse (the places of each entry's texts, its category, id and channel number),
+// nothing more.
 
 /** One kind's items of a part. */
 interface ItensTransportados {
   readonly tipo: TipoConteudo;
-  /** Per item, `porItem` integers: the id, the category's place in `categorias`, then a start and an end per text field. */
+  /**
+   * Per item, `porItem` integers: the id, the category's place in `categorias`, then a start and an end
+   * per text field.
+   */
   readonly linhas: Int32Array;
   readonly categorias: string[];
   /** Per item, its channel number, NaN when absent; none for a kind without numbers. */
   readonly numeros: Float64Array | null;
-  /** The names of the items whose name has no place in the text (the default name), by the place their row gives. */
+  /** The names of the items whose name has no place in the text (the default name), where their row says. */
   readonly nomes: string[];
 }
 
 /** A part's episodes, in playlist order. */
 interface EpisodiosTransportados {
-  /** Per episode, `porEpisodio` integers: series, season, number, count, marked, then a start and an end per text field. */
+  /**
+   * Per episode, `porEpisodio` integers: series, season, number, count, marked, then a start and an end
+   * per text field.
+   */
   readonly linhas: Int32Array;
   readonly series: string[];
   readonly tituloPadrao: string;
@@ -51,7 +58,7 @@ export interface ParteInterpretada {
   readonly entradas: {
     readonly aoVivo: ItensTransportados;
     readonly filmes: ItensTransportados;
-    /** The series of the part's episodes that no earlier part had, as their records' fields. */
+    /** The series of the part's episodes that no earlier part of its stage had, as their records' fields. */
     readonly series: CamposItemConteudo[];
     readonly episodios: EpisodiosTransportados;
   } | null;

@@ -4,8 +4,9 @@ import type { DesfechoDownload } from './download';
 import type { PedidoParte } from './partes_em_worker';
 
 // A worker of the background worker that downloads a playlist and cuts its bytes into parts, which move
-// without a copy to the workers that parse them, in turn (or to the background worker): the body is read as soon
-// as the network has it, and the parts reach the parse whatever the other threads are busy with.
+// without a copy to the workers that parse them, in turn (or to the background worker): the body is
+// read as soon as the network has it, and the parts reach the parse whatever the other threads are
+// busy with.
 
 interface EscopoWorker {
   onmessage: ((evento: MessageEvent<PedidoDownload>) => void) | null;
