@@ -16,6 +16,9 @@ const inicioDeEntrada = new TextEncoder().encode('\n#EXTINF');
  */
 export const tamanhoMinimoParte = 1 << 20;
 
+/** The first part's: smaller, so that the first entries reach the screen while the rest still comes. */
+const tamanhoPrimeiraParte = 1 << 18;
+
 const decodificador = new TextDecoder('utf-8');
 
 /** A part's text: UTF-8, malformed sequences replaced, as a decoding of the whole body gives it there. */
@@ -57,6 +60,8 @@ function ultimoInicio(bytes: Uint8Array, desde: number, ate: number): number {
 export class CortePartes {
   private readonly _emitir: (parte: Uint8Array) => void;
   private readonly _minimo: number;
+  private readonly _minimoPrimeira: number;
+  private _primeira = true;
   /** The bytes not yet in a part: views of the pieces as they came. */
   private _pedacos: Uint8Array[] = [];
   private _tamanho = 0;
@@ -66,6 +71,7 @@ export class CortePartes {
   constructor(emitir: (parte: Uint8Array) => void, minimo = tamanhoMinimoParte) {
     this._emitir = emitir;
     this._minimo = minimo;
+    this._minimoPrimeira = Math.min(minimo, tamanhoPrimeiraParte);
   }
 
   /** The next piece of the body, kept as it is (not to be changed) until its bytes went into parts. */
@@ -86,10 +92,12 @@ export class CortePartes {
     }
     this._pedacos.push(bytes);
     this._tamanho += bytes.length;
-    if (this._tamanho < this._minimo || this._corte === 0) return;
+    const primeira = this._primeira;
+    if (this._tamanho < (primeira ? this._minimoPrimeira : this._minimo) || this._corte === 0) return;
+    this._primeira = false;
     const parte = this._tirar(this._corte);
     this._corte = 0;
-    this._emitirEmPartes(parte);
+    this._emitirEmPartes(parte, primeira);
   }
 
   /** The rest of the body, as the last part. */
@@ -100,22 +108,20 @@ export class CortePartes {
   }
 
   /**
-   * Parts of about `minimo` each rather than one per piece: the last part, which is parsed after the
-   * body has ended, stays small however large the network's pieces are.
+   * Parts of about `minimo` each rather than one per piece (the first one smaller): the last part,
+   * which is parsed after the body has ended, stays small however large the network's pieces are.
    */
-  private _emitirEmPartes(bytes: Uint8Array): void {
-    if (bytes.length < 2 * this._minimo) {
-      this._emitir(bytes);
-      return;
-    }
+  private _emitirEmPartes(bytes: Uint8Array, primeira: boolean): void {
+    let minimo = primeira ? this._minimoPrimeira : this._minimo;
     let inicio = 0;
-    for (;;) {
-      const proximo = proximoInicio(bytes, inicio + this._minimo - 1, bytes.length);
+    while (bytes.length - inicio >= 2 * minimo) {
+      const proximo = proximoInicio(bytes, inicio + minimo - 1, bytes.length);
       if (proximo < 0) break;
       this._emitir(bytes.slice(inicio, proximo + 1));
       inicio = proximo + 1;
+      minimo = this._minimo;
     }
-    this._emitir(bytes.slice(inicio));
+    this._emitir(inicio === 0 ? bytes : bytes.slice(inicio));
   }
 
   /** The first `quantos` pending bytes, in a buffer of their own; the rest stays pending. */
