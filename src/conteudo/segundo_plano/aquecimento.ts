@@ -80,6 +80,13 @@ function entradasDaPeca(p: number): number {
   return Math.min(200, 25 << p);
 }
 
+/**
+ * How long a worker waits for a request before it warms its code. A start of the app with its list
+ * asks within a few tens of milliseconds, and warming then, cold itself, held that load and the page's
+ * first screen up (measured at a cold start); the load warms the code anyway.
+ */
+export const esperaDoAquecimentoMs = 300;
+
 /** Pieces in all: enough for the compilers to have taken every hot function, measured in Chromium. */
 const pecas = 60;
 

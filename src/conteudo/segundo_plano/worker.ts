@@ -9,7 +9,7 @@ import { deuCerto } from '../../plataforma/segundo_plano/download';
 import { fatiarItens, fatiarResultado, itensPorFatia, transferiveisDaFatia, type Fatia } from './fatias';
 import { InterpretacaoEmPartes } from './m3u_partes';
 import { InterpretacaoDasPartes } from './parte_interpretada';
-import { aquecerEmpacotamento } from './aquecimento';
+import { aquecerEmpacotamento, esperaDoAquecimentoMs } from './aquecimento';
 import { executarAosPoucos } from '../../plataforma/segundo_plano/aos_poucos';
 import { DepositoIndexedDb } from '../../plataforma/deposito';
 import { logConsole } from '../../plataforma/log';
@@ -28,19 +28,24 @@ interface EscopoWorker {
 }
 
 const escopo = self as unknown as EscopoWorker;
-const interpretacao = new PartesEmWorker(
-  () =>
+/** After the page's first screen, measured at a cold start of the app with its list (about half a second). */
+const inicioDosOutrosWorkersMs = 1500;
+const baixador = new BaixadorSegundoPlano();
+const interpretacao = new PartesEmWorker({
+  criarWorker: () =>
     typeof Worker === 'undefined'
       ? undefined
       : new Worker(new URL('./partes_worker.ts', import.meta.url), { type: 'module' }),
-  () => new InterpretacaoDasPartes(),
-  workersDaEtapa(),
-);
-const baixador = new BaixadorSegundoPlano();
-// The workers start together, and warm their code while the page asks for nothing yet.
+  criarEtapa: () => new InterpretacaoDasPartes(),
+  quantos: workersDaEtapa(),
+  entregarPorta: (porta) => baixador.acrescentarPorta(porta),
+});
+// The download worker and the first parse worker start with this one; the other parse workers once the
+// page's start is over, or after the first load.
+baixador.iniciar();
 interpretacao.iniciar();
-baixador.iniciar(interpretacao.portas());
-const aquecimento = executarAosPoucos(aquecerEmpacotamento());
+setTimeout(() => interpretacao.ampliar(), inicioDosOutrosWorkersMs);
+const aquecimento = executarAosPoucos(aquecerEmpacotamento(), esperaDoAquecimentoMs);
 const depositoGuias = new DepositoIndexedDb({ log: logConsole });
 const ultimaLeitura = new UltimaLeitura<GuiaDoPedido>();
 
@@ -110,6 +115,7 @@ async function baixarEInterpretar(
   } finally {
     fluxo.encerrar();
     concluirLeitura(undefined);
+    interpretacao.ampliar();
   }
 }
 

@@ -5,11 +5,11 @@ export interface TrabalhoAosPoucos {
 }
 
 /**
- * Runs each step of `pecas` in a task of its own, one soon after the other: a message that arrives
- * meanwhile waits for one piece at most. A piece that throws ends the work, silently: it is never what
- * the thread is for.
+ * Runs each step of `pecas` in a task of its own, one soon after the other, from `esperaMs` on: a
+ * message that arrives meanwhile waits for one piece at most. A piece that throws ends the work,
+ * silently: it is never what the thread is for.
  */
-export function executarAosPoucos(pecas: Iterator<unknown>): TrabalhoAosPoucos {
+export function executarAosPoucos(pecas: Iterator<unknown>, esperaMs = 0): TrabalhoAosPoucos {
   const canal = new MessageChannel();
   let parado = false;
   const parar = (): void => {
@@ -33,6 +33,11 @@ export function executarAosPoucos(pecas: Iterator<unknown>): TrabalhoAosPoucos {
   // own: timers set from timers wait a few milliseconds each after the first few, idle time lost, and
   // messages of one channel alone may go before every other message (as in Node).
   canal.port1.onmessage = () => setTimeout(peca, 0);
-  canal.port2.postMessage(null);
-  return { parar };
+  const comeco = setTimeout(() => canal.port2.postMessage(null), esperaMs);
+  return {
+    parar: () => {
+      clearTimeout(comeco);
+      parar();
+    },
+  };
 }

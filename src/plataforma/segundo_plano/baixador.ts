@@ -3,7 +3,7 @@ import type { DesfechoDownload } from './download';
 import type { DestinoDasPartes } from './partes_em_worker';
 
 /**
- * What the download worker takes: once, the ports its parts may go straight through, then downloads,
+ * What the download worker takes: ports its parts may go straight through, as they come, and downloads,
  * each answered under its id; one with `direto` sends its parts through the ports under that id.
  */
 export type PedidoDownload =
@@ -55,16 +55,18 @@ export class BaixadorSegundoPlano {
     this._criar = criar;
   }
 
-  /**
-   * Starts the download worker ahead of the first download, so that its start costs that download
-   * nothing; `portas`, when given, are where its parts may go straight to (see `DestinoDasPartes`).
-   */
-  iniciar(portas: MessagePort[] = []): void {
+  /** Starts the download worker ahead of the first download, so that its start costs that download nothing. */
+  iniciar(): void {
+    this._trabalhador();
+  }
+
+  /** Hands the download worker one more port its parts may go straight to; whether it could. */
+  acrescentarPorta(porta: MessagePort): boolean {
     const worker = this._trabalhador();
-    if (worker && portas.length > 0) {
-      worker.postMessage({ tipo: 'portas', portas } satisfies PedidoDownload, portas);
-      this._comPortas = true;
-    }
+    if (!worker) return false;
+    worker.postMessage({ tipo: 'portas', portas: [porta] } satisfies PedidoDownload, [porta]);
+    this._comPortas = true;
+    return true;
   }
 
   /**

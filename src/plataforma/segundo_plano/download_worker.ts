@@ -20,7 +20,7 @@ let paraPartes: MessagePort[] = [];
 escopo.onmessage = (evento) => {
   const pedido = evento.data;
   if (pedido.tipo === 'portas') {
-    paraPartes = pedido.portas;
+    paraPartes = [...paraPartes, ...pedido.portas];
     return;
   }
   const { id, url, limite, direto } = pedido;

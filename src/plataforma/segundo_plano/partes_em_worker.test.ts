@@ -37,7 +37,7 @@ describe('the first stage of the parts of a playlist', () => {
       setTimeout(() => worker.onerror?.({ message: 'x', preventDefault() {} }));
       return worker as unknown as Worker;
     };
-    const etapa = new PartesEmWorker(quebrado, comoTexto);
+    const etapa = new PartesEmWorker({ criarWorker: quebrado, criarEtapa: comoTexto });
     // The first load starts before the failure shows, the second after it.
     for (let vez = 0; vez < 2; vez++) {
       const partes: string[] = [];
@@ -74,8 +74,9 @@ describe('the first stage of the parts of a playlist', () => {
       setTimeout(() => worker.onmessage?.({ data: { tipo: 'pronto' } }));
       return worker as unknown as Worker;
     };
-    const etapa = new PartesEmWorker(criar, comoTexto, 2);
+    const etapa = new PartesEmWorker({ criarWorker: criar, criarEtapa: comoTexto, quantos: 2 });
     etapa.iniciar();
+    etapa.ampliar();
     await new Promise((pronto) => setTimeout(pronto, 5));
     const partes: string[] = [];
     const fluxo = etapa.abrir((parte) => partes.push(parte));

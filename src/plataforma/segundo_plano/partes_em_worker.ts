@@ -86,9 +86,9 @@ export interface DestinoDasPartes {
   /** The next part, cut on this thread or brought here, whose buffer it owns. */
   enviar(parte: Uint8Array): void;
   /**
-   * The stream's id on the ports `PartesEmWorker.portas` gave, when the parts may go straight there
-   * instead of through `enviar`: part k as a `PedidoParte` of `ordem` k, through port k modulo their
-   * number. None when they may not.
+   * The stream's id on the ports `entregarPorta` took, when the parts may go straight there instead of
+   * through `enviar`: part k as a `PedidoParte` of `ordem` k, through port k modulo their number. None
+   * when they may not.
    */
   readonly direto: number | undefined;
   /** How many parts went straight to the ports, once they all did. */
@@ -123,6 +123,10 @@ interface Aberto<S> {
 interface Membro {
   worker: Worker;
   pronto: boolean;
+  /** The other end of its port, until it is handed out once the worker runs. */
+  porta: MessagePort | undefined;
+  /** Whether the thread that cuts the parts took its port. */
+  comPorta: boolean;
 }
 
 /** How many workers share the first stage: two where the device has the cores for them, else one. */
@@ -131,44 +135,52 @@ export function workersDaEtapa(): number {
   return nucleos >= 4 ? 2 : 1;
 }
 
+export interface OpcoesPartesEmWorker<S> {
+  /** Starts a worker that runs `atenderPartes` with the same stage as `criarEtapa`. */
+  criarWorker: () => Worker | undefined;
+  criarEtapa: () => Etapa<S>;
+  /** How many workers share the parts once `ampliar` is called; one until then. */
+  quantos?: number;
+  /**
+   * Takes a worker's port (see `DestinoDasPartes`) once the worker runs, for the thread that cuts the
+   * parts; whether it did. Without it the parts all come through this thread.
+   */
+  entregarPorta?: (porta: MessagePort) => boolean;
+}
+
 /** The first stage of the parts of every stream, the same few workers for all of them, started once. */
 export class PartesEmWorker<S> {
   private readonly _criarWorker: () => Worker | undefined;
   private readonly _criarEtapa: () => Etapa<S>;
   private readonly _quantos: number;
+  private readonly _entregarPorta: (porta: MessagePort) => boolean;
   private _membros: Membro[] = [];
   private _semWorker = false;
-  /** The other ends of the workers' ports, until they are handed out. */
-  private _portas: MessagePort[] = [];
-  private _portasEntregues = false;
   private _proximoId = 1;
   private readonly _abertos = new Map<number, Aberto<S>>();
 
-  /**
-   * `criarWorker` starts a worker that runs `atenderPartes` with the same stage as `criarEtapa`;
-   * `quantos` of them share the parts.
-   */
-  constructor(criarWorker: () => Worker | undefined, criarEtapa: () => Etapa<S>, quantos = 1) {
-    this._criarWorker = criarWorker;
-    this._criarEtapa = criarEtapa;
-    this._quantos = quantos;
+  constructor(opcoes: OpcoesPartesEmWorker<S>) {
+    this._criarWorker = opcoes.criarWorker;
+    this._criarEtapa = opcoes.criarEtapa;
+    this._quantos = opcoes.quantos ?? 1;
+    this._entregarPorta = opcoes.entregarPorta ?? (() => false);
   }
 
-  /** Starts the workers ahead of the first stream, so that their start costs that stream nothing. */
+  /** Starts the first worker ahead of the first stream, so that its start costs that stream nothing. */
   iniciar(): void {
     this._trabalhadores();
   }
 
   /**
-   * Ports whose `PedidoParte` messages go straight to the workers, for the thread that cuts the parts;
-   * given once, and none where there are no workers.
+   * Starts the other workers. Apart from the first one: several workers starting together with a page
+   * held its first screen up (measured at a cold start of the app), and the first load does well with
+   * one.
    */
-  portas(): MessagePort[] {
-    this._trabalhadores();
-    const portas = this._portas;
-    this._portas = [];
-    this._portasEntregues = portas.length > 0;
-    return portas;
+  ampliar(): void {
+    if (!this._trabalhadores()) return;
+    while (this._membros.length < this._quantos && !this._semWorker) {
+      if (!this._acrescentar()) this._falharWorkers('o worker não começou');
+    }
   }
 
   /** A new stream, each part's output handed to `receptor` in the parts' order, on this thread. */
@@ -184,7 +196,7 @@ export class PartesEmWorker<S> {
       erro: undefined,
       aqui: membros ? undefined : this._criarEtapa(),
       // Only once the workers run: parts sent to one that then fails to start would be lost.
-      direto: membros !== undefined && this._prontos() && this._portasEntregues,
+      direto: membros !== undefined && this._prontos() && this._membros.every((membro) => membro.comPorta),
       aoMudar: undefined,
     };
     if (membros) this._abertos.set(id, aberto);
@@ -192,7 +204,7 @@ export class PartesEmWorker<S> {
       enviar: (parte) => {
         if (aberto.erro) throw aberto.erro;
         if (aberto.aqui) receptor(aberto.aqui.fazer(parte));
-        else if (this._prontos()) this._enviar(id, aberto, parte);
+        else if (this._membros.some((membro) => membro.pronto)) this._enviar(id, aberto, parte);
         else aberto.esperando.push(parte);
       },
       direto: aberto.direto ? id : undefined,
@@ -221,34 +233,36 @@ export class PartesEmWorker<S> {
     return this._membros.length > 0 && this._membros.every((membro) => membro.pronto);
   }
 
+  /** Parts go to the workers that run, in turn: a new one that has not said so yet takes none. */
   private _enviar(id: number, aberto: Aberto<S>, parte: Uint8Array): void {
     const ordem = aberto.enviadas++;
-    const { worker } = this._membros[ordem % this._membros.length]!;
+    const prontos = this._membros.filter((membro) => membro.pronto);
+    const { worker } = prontos[ordem % prontos.length]!;
     worker.postMessage({ id, tipo: 'parte', ordem, bytes: parte } satisfies PedidoParte, [parte.buffer]);
   }
 
   private _trabalhadores(): Membro[] | undefined {
     if (this._membros.length > 0) return this._membros;
     if (this._semWorker) return undefined;
-    for (let k = 0; k < this._quantos; k++) {
-      const worker = this._iniciarWorker();
-      if (!worker) break;
-      const membro: Membro = { worker, pronto: false };
-      worker.onmessage = (evento: MessageEvent<RespostaParte<S>>) => this._receber(membro, evento.data);
-      worker.onerror = (evento: ErrorEvent) => {
-        evento.preventDefault();
-        this._falharWorkers(evento.message);
-      };
-      const canal = new MessageChannel();
-      worker.postMessage({ tipo: 'porta', porta: canal.port2 } satisfies MensagemAoWorker, [canal.port2]);
-      this._portas.push(canal.port1);
-      this._membros.push(membro);
-    }
-    if (this._membros.length < this._quantos) {
-      this._encerrarWorkers();
-      return undefined;
-    }
-    return this._membros;
+    if (this._acrescentar()) return this._membros;
+    this._semWorker = true;
+    return undefined;
+  }
+
+  /** Starts one more worker; whether it could. */
+  private _acrescentar(): boolean {
+    const worker = this._iniciarWorker();
+    if (!worker) return false;
+    const canal = new MessageChannel();
+    const membro: Membro = { worker, pronto: false, porta: canal.port1, comPorta: false };
+    worker.onmessage = (evento: MessageEvent<RespostaParte<S>>) => this._receber(membro, evento.data);
+    worker.onerror = (evento: ErrorEvent) => {
+      evento.preventDefault();
+      this._falharWorkers(evento.message);
+    };
+    worker.postMessage({ tipo: 'porta', porta: canal.port2 } satisfies MensagemAoWorker, [canal.port2]);
+    this._membros.push(membro);
+    return true;
   }
 
   /**
@@ -281,7 +295,6 @@ export class PartesEmWorker<S> {
   private _encerrarWorkers(): void {
     for (const { worker } of this._membros) worker.terminate();
     this._membros = [];
-    this._portas = [];
     this._semWorker = true;
   }
 
@@ -296,7 +309,9 @@ export class PartesEmWorker<S> {
   private _receber(membro: Membro, resposta: RespostaParte<S>): void {
     if (resposta.tipo === 'pronto') {
       membro.pronto = true;
-      if (!this._prontos()) return;
+      const porta = membro.porta;
+      membro.porta = undefined;
+      if (porta) membro.comPorta = this._entregarPorta(porta);
       for (const [id, aberto] of this._abertos) {
         const esperando = aberto.esperando;
         aberto.esperando = [];
