@@ -28,8 +28,8 @@ interface EscopoWorker {
 }
 
 const escopo = self as unknown as EscopoWorker;
-/** After the page's first screen, measured at a cold start of the app with its list (about half a second). */
-const inicioDosOutrosWorkersMs = 1500;
+/** After the page's first screen and most of its first load, at a cold start of the app with its list. */
+const inicioDosOutrosWorkersMs = 600;
 const baixador = new BaixadorSegundoPlano();
 const interpretacao = new PartesEmWorker({
   criarWorker: () =>
