@@ -87,6 +87,13 @@ function entradasDaPeca(p: number): number {
  */
 export const esperaDoAquecimentoMs = 300;
 
+/**
+ * The names of the parse workers: the first starts with the page and waits as above; the others start
+ * after the page's first screen, and warm their code at once, to be ready for a load asked for then.
+ */
+export const nomePrimeiroWorkerDePartes = 'partes';
+export const nomeOutroWorkerDePartes = 'partes-depois';
+
 /** Pieces in all: enough for the compilers to have taken every hot function, measured in Chromium. */
 const pecas = 60;
 

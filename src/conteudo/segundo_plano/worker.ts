@@ -9,7 +9,12 @@ import { deuCerto } from '../../plataforma/segundo_plano/download';
 import { fatiarItens, fatiarResultado, itensPorFatia, transferiveisDaFatia, type Fatia } from './fatias';
 import { InterpretacaoEmPartes } from './m3u_partes';
 import { InterpretacaoDasPartes } from './parte_interpretada';
-import { aquecerEmpacotamento, esperaDoAquecimentoMs } from './aquecimento';
+import {
+  aquecerEmpacotamento,
+  esperaDoAquecimentoMs,
+  nomeOutroWorkerDePartes,
+  nomePrimeiroWorkerDePartes,
+} from './aquecimento';
 import { executarAosPoucos } from '../../plataforma/segundo_plano/aos_poucos';
 import { DepositoIndexedDb } from '../../plataforma/deposito';
 import { logConsole } from '../../plataforma/log';
@@ -32,10 +37,13 @@ const escopo = self as unknown as EscopoWorker;
 const inicioDosOutrosWorkersMs = 600;
 const baixador = new BaixadorSegundoPlano();
 const interpretacao = new PartesEmWorker({
-  criarWorker: () =>
+  criarWorker: (primeiro) =>
     typeof Worker === 'undefined'
       ? undefined
-      : new Worker(new URL('./partes_worker.ts', import.meta.url), { type: 'module' }),
+      : new Worker(new URL('./partes_worker.ts', import.meta.url), {
+          type: 'module',
+          name: primeiro ? nomePrimeiroWorkerDePartes : nomeOutroWorkerDePartes,
+        }),
   criarEtapa: () => new InterpretacaoDasPartes(),
   quantos: workersDaEtapa(),
   entregarPorta: (porta) => baixador.acrescentarPorta(porta),

@@ -136,8 +136,11 @@ export function workersDaEtapa(): number {
 }
 
 export interface OpcoesPartesEmWorker<S> {
-  /** Starts a worker that runs `atenderPartes` with the same stage as `criarEtapa`. */
-  criarWorker: () => Worker | undefined;
+  /**
+   * Starts a worker that runs `atenderPartes` with the same stage as `criarEtapa`; `primeiro` says
+   * whether it is the one started with this thread, the others coming later.
+   */
+  criarWorker: (primeiro: boolean) => Worker | undefined;
   criarEtapa: () => Etapa<S>;
   /** How many workers share the parts once `ampliar` is called; one until then. */
   quantos?: number;
@@ -150,7 +153,7 @@ export interface OpcoesPartesEmWorker<S> {
 
 /** The first stage of the parts of every stream, the same few workers for all of them, started once. */
 export class PartesEmWorker<S> {
-  private readonly _criarWorker: () => Worker | undefined;
+  private readonly _criarWorker: (primeiro: boolean) => Worker | undefined;
   private readonly _criarEtapa: () => Etapa<S>;
   private readonly _quantos: number;
   private readonly _entregarPorta: (porta: MessagePort) => boolean;
@@ -300,7 +303,7 @@ export class PartesEmWorker<S> {
 
   private _iniciarWorker(): Worker | undefined {
     try {
-      return this._criarWorker();
+      return this._criarWorker(this._membros.length === 0);
     } catch {
       return undefined;
     }
