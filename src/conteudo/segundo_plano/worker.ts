@@ -33,8 +33,11 @@ interface EscopoWorker {
 }
 
 const escopo = self as unknown as EscopoWorker;
-/** After the page's first screen and most of its first load, at a cold start of the app with its list. */
-const inicioDosOutrosWorkersMs = 600;
+/**
+ * After most of the page's start (its first screen is up at about 300 ms at a cold start), and before a
+ * person gets to ask for a list: "Verificar agora" right after pairing came at about 450 ms.
+ */
+const inicioDosOutrosWorkersMs = 300;
 const baixador = new BaixadorSegundoPlano();
 const interpretacao = new PartesEmWorker({
   criarWorker: (primeiro) =>
