@@ -5,18 +5,32 @@ import { interpretarM3u } from '../provedor/m3u_parser';
 import { CortePartes } from '../../plataforma/segundo_plano/corte';
 import { RemontagemResultado, type Fatia } from './fatias';
 import { InterpretacaoEmPartes } from './m3u_partes';
+import { InterpretacaoDasPartes, transferiveisDaParte } from './parte_interpretada';
+import { aquecerEmpacotamento, aquecerInterpretacao } from './aquecimento';
+import { gerarPlaylist } from '../../../apoio_teste/fixtures_m3u';
 
-/** The text fed in the pieces that `cortes` cut, parsed a part at least `minimo` long at a time. */
-function emPartes(texto: string, cortes: readonly number[], minimo: number) {
+/**
+ * The text's UTF-8 bytes fed in the pieces that `cortes` cut (within a character too), each part at
+ * least `minimo` bytes long parsed on its own by one of `workers` parse stages in turn, as the parse
+ * workers do, and packed here in order.
+ */
+function emPartes(texto: string, cortes: readonly number[], minimo: number, workers = 1) {
   const fatias: Fatia[] = [];
   const interpretacao = new InterpretacaoEmPartes((fatia) => fatias.push(structuredClone(fatia)));
-  const corte = new CortePartes((parte) => interpretacao.interpretar(parte), minimo);
+  const etapas = Array.from({ length: workers }, () => new InterpretacaoDasPartes());
+  let partes = 0;
+  // Through a message's copy, its arrays moved, as the parts reach the background worker.
+  const corte = new CortePartes((parte) => {
+    const interpretada = etapas[partes++ % workers]!.fazer(parte);
+    interpretacao.receber(structuredClone(interpretada, { transfer: transferiveisDaParte(interpretada) }));
+  }, minimo);
+  const bytes = new TextEncoder().encode(texto);
   let inicio = 0;
-  for (const fim of [...cortes].sort((a, b) => a - b)) {
-    corte.acrescentar(texto.slice(inicio, fim));
+  for (const fim of [...cortes].map((c) => c % (bytes.length + 1)).sort((a, b) => a - b)) {
+    corte.acrescentar(bytes.slice(inicio, fim));
     inicio = fim;
   }
-  corte.acrescentar(texto.slice(inicio));
+  corte.acrescentar(bytes.slice(inicio));
   corte.terminar();
   const ehLista = interpretacao.ehLista;
   const remontagem = new RemontagemResultado();
@@ -62,13 +76,10 @@ describe('a playlist parsed in parts', () => {
         fc.constantFrom('\n', '\r\n', '\r'),
         fc.array(fc.nat(), { maxLength: 12 }),
         fc.integer({ min: 1, max: 120 }),
-        (linhas, fim, cortes, minimo) => {
+        fc.constantFrom(1, 2),
+        (linhas, fim, cortes, minimo, workers) => {
           const texto = linhas.join(fim);
-          const emPedacos = emPartes(
-            texto,
-            cortes.map((c) => c % (texto.length + 1)),
-            minimo,
-          );
+          const emPedacos = emPartes(texto, cortes, minimo, workers);
           expect(emPedacos.ehLista).toBe(texto.includes('#EXTINF'));
           expect(emPedacos.resultado).toEqual(comoDados(interpretarM3u(texto)));
         },
@@ -108,5 +119,14 @@ describe('a playlist parsed in parts', () => {
       ['ep5', 9],
     ]);
     expect(resultado.aoVivo.map((c) => [c['id'], c['numero']])).toEqual([['7', 1]]);
+  });
+
+  it('gives one parse of the whole text for a list of parts of the size the download cuts, after the warm-up', () => {
+    // What the workers do before their first request leaves nothing behind that a load would see.
+    for (const pecas of [aquecerInterpretacao(), aquecerEmpacotamento()]) while (!pecas.next().done);
+    const texto = gerarPlaylist(12_000).replace('#EXTM3U\n', '#EXTM3U\n#EXTINF:-1,\nhttp://h/sem-nome.ts\n');
+    const emPedacos = emPartes(texto, [100_000, 1_500_000, 1_500_007], 1 << 20, 2);
+    expect(emPedacos.fatias).toBeGreaterThan(4);
+    expect(emPedacos.resultado).toEqual(comoDados(interpretarM3u(texto)));
   });
 });

@@ -1,15 +1,17 @@
-import type { ResultadoM3u } from '../model/conteudo_models';
-import { ehEpisodiosEmTexto, fonteDeEpisodios, listaDeItens, nomesEGuias } from '../model/lista_itens';
-import { interpretarM3u } from '../provedor/m3u_parser';
+import { ItemConteudo } from '../model/conteudo_models';
+import { listaDeItens, nomesEGuias, type EpisodiosEmTexto } from '../model/lista_itens';
 import { fatiarEpisodiosEmTexto, fatiarItens, ItensRecebidos, type Fatia, type FatiaItens } from './fatias';
+import { EpisodiosDaParte, ItensDaParte, type ParteInterpretada } from './parte_interpretada';
 import { guiasDoCabecalho } from '../guia/fontes_guia';
 import type { PlaylistLida } from '../guia/guia_da_lista';
 import { canaisDaLista, type CanaisDaLista } from '../guia/guia_montagem';
 
 // A playlist parsed while its body still arrives, so that the parse hides behind the download, and
-// handed back part by part, so that the page rebuilds while the rest is parsed. The results are those
-// of one parse of the whole text: a part starts right at a line that begins with "#EXTINF", which makes
-// the parser forget everything of the lines before it but its counts, and those are carried over here.
+// handed back part by part, so that the page rebuilds while the rest is parsed. Each part is parsed on
+// its own (`InterpretacaoDasPartes`, on the parse workers in turn) and packed here, in order. The
+// results are those of one parse of the whole text: a part starts right at a line that begins with
+// "#EXTINF", which makes the parser forget everything of the lines before it but its counts, and those
+// are carried over here.
 //   ids:               an entry's id counts every entry before it; a part's count from the part's start
 //   channel numbers:   the same for the live channels
 //   series:            one per id, with the picture of its first episode; its first part names it
@@ -89,30 +91,36 @@ export class InterpretacaoEmPartes {
     return this._ehLista;
   }
 
-  /** The next part, as `CortePartes` cuts them. */
-  interpretar(parte: string): void {
+  /** The next part, as `CortePartes` cuts them and `InterpretacaoDasPartes` parses them. */
+  receber(parte: ParteInterpretada): void {
     if (this._guias === undefined) {
       // The first part holds the header, the one place a playlist names its guide.
-      this._guias = guiasDoCabecalho(parte);
+      this._guias = guiasDoCabecalho(parte.texto);
       if (this._comGuia(this._guias)) this._vivosDoGuia = new ItensRecebidos();
     }
-    // Every part but the first starts with "#EXTINF"; one without it has no entries either.
-    if (!parte.includes('#EXTINF')) return;
+    const entradas = parte.entradas;
+    if (!entradas) return;
     this._ehLista = true;
-    const resultado = interpretarM3u(parte);
+    const aoVivo = listaDeItens(new ItensDaParte(parte.texto, entradas.aoVivo));
+    const filmes = listaDeItens(new ItensDaParte(parte.texto, entradas.filmes));
     const desvio = { id: this._entradas, numero: this._canais };
-    for (const fatia of fatiarItens(resultado.aoVivo, 0, undefined, desvio)) {
+    for (const fatia of fatiarItens(aoVivo, 0, undefined, desvio)) {
       // The slice's arrays move to the page; the guide keeps copies of its own.
       this._vivosDoGuia?.receber(copiaDaFatia(fatia));
       this._emitir(fatia);
     }
-    for (const fatia of fatiarItens(resultado.filmes, 1, undefined, desvio)) this._emitir(fatia);
-    const novas = resultado.series.filter((serie) => !this._series.has(serie.id));
-    for (const serie of novas) this._series.add(serie.id);
+    for (const fatia of fatiarItens(filmes, 1, undefined, desvio)) this._emitir(fatia);
+    // Each parse worker sends a series once; another may have sent it already.
+    const novas: ItemConteudo[] = [];
+    for (const serie of entradas.series) {
+      if (this._series.has(serie.id)) continue;
+      this._series.add(serie.id);
+      novas.push(new ItemConteudo(serie));
+    }
     for (const fatia of fatiarItens(novas, 2)) this._emitir(fatia);
-    const episodios = this._emitirEpisodios(resultado);
-    this._entradas += resultado.aoVivo.length + resultado.filmes.length + episodios;
-    this._canais += resultado.aoVivo.length;
+    const episodios = this._emitirEpisodios(new EpisodiosDaParte(parte.texto, entradas.episodios));
+    this._entradas += aoVivo.length + filmes.length + episodios;
+    this._canais += aoVivo.length;
   }
 
   /**
@@ -120,9 +128,7 @@ export class InterpretacaoEmPartes {
    * every entry of the parts before, and an episode without a marker is numbered by its place in its
    * season, after the earlier parts' episodes of that season.
    */
-  private _emitirEpisodios(resultado: ResultadoM3u): number {
-    const fonte = fonteDeEpisodios(resultado.episodios);
-    if (!ehEpisodiosEmTexto(fonte)) throw new TypeError('episódios de um parse sem os lugares no texto');
+  private _emitirEpisodios(fonte: EpisodiosEmTexto): number {
     const numeros = new Int32Array(fonte.tamanho);
     for (let e = 0; e < fonte.tamanho; e++) {
       const numero = fonte.numero(e);

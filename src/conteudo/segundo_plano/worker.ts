@@ -3,10 +3,19 @@ import type { ItemConteudo, TipoConteudo } from '../model/conteudo_models';
 import { lerCorpoJson, mapearItem } from '../provedor/xtream_itens';
 import { ehObjeto } from '../../@core/json';
 import type { GuiaDoPedido, PedidoSegundoPlano, RespostaSegundoPlano } from './segundo_plano';
+import { PartesEmWorker, workersDaEtapa } from '../../plataforma/segundo_plano/partes_em_worker';
 import { BaixadorSegundoPlano } from '../../plataforma/segundo_plano/baixador';
 import { deuCerto } from '../../plataforma/segundo_plano/download';
 import { fatiarItens, fatiarResultado, itensPorFatia, transferiveisDaFatia, type Fatia } from './fatias';
 import { InterpretacaoEmPartes } from './m3u_partes';
+import { InterpretacaoDasPartes } from './parte_interpretada';
+import {
+  aquecerEmpacotamento,
+  esperaDoAquecimentoMs,
+  nomeOutroWorkerDePartes,
+  nomePrimeiroWorkerDePartes,
+} from './aquecimento';
+import { executarAosPoucos } from '../../plataforma/segundo_plano/aos_poucos';
 import { DepositoIndexedDb } from '../../plataforma/deposito';
 import { logConsole } from '../../plataforma/log';
 import { criarEnderecadorProxy } from '../../plataforma/proxy';
@@ -24,7 +33,30 @@ interface EscopoWorker {
 }
 
 const escopo = self as unknown as EscopoWorker;
+/**
+ * After most of the page's start (its first screen is up at about 300 ms at a cold start), and before a
+ * person gets to ask for a list: "Verificar agora" right after pairing came at about 450 ms.
+ */
+const inicioDosOutrosWorkersMs = 300;
 const baixador = new BaixadorSegundoPlano();
+const interpretacao = new PartesEmWorker({
+  criarWorker: (primeiro) =>
+    typeof Worker === 'undefined'
+      ? undefined
+      : new Worker(new URL('./partes_worker.ts', import.meta.url), {
+          type: 'module',
+          name: primeiro ? nomePrimeiroWorkerDePartes : nomeOutroWorkerDePartes,
+        }),
+  criarEtapa: () => new InterpretacaoDasPartes(),
+  quantos: workersDaEtapa(),
+  entregarPorta: (porta) => baixador.acrescentarPorta(porta),
+});
+// The download worker and the first parse worker start with this one; the other parse workers once the
+// page's start is over, or after the first load.
+baixador.iniciar();
+interpretacao.iniciar();
+setTimeout(() => interpretacao.ampliar(), inicioDosOutrosWorkersMs);
+const aquecimento = executarAosPoucos(aquecerEmpacotamento(), esperaDoAquecimentoMs);
 const depositoGuias = new DepositoIndexedDb({ log: logConsole });
 const ultimaLeitura = new UltimaLeitura<GuiaDoPedido>();
 
@@ -77,15 +109,24 @@ async function baixarEInterpretar(
     (fatia) => enviar(id, fatia),
     (doCabecalho) => guia !== undefined && (Boolean(guia.epg?.trim()) || doCabecalho.length > 0),
   );
+  // The parts are cut on the download worker and go from there to the parse workers, in turn; they
+  // are packed here as they come back, in order.
+  const fluxo = interpretacao.abrir((parte) => {
+    aquecimento.parar();
+    partes.receber(parte);
+  });
   try {
-    const download = await baixador.baixar(url, limite, (parte) => partes.interpretar(parte));
+    const download = await baixador.baixar(url, limite, fluxo);
+    await fluxo.concluir();
     escopo.postMessage({ id, tipo: 'baixado', download });
     const ehLista = deuCerto(download) && partes.ehLista;
     if (ehLista && guia) ultimaLeitura.guardar(guia, partes.lida);
     concluirLeitura(ehLista ? partes.lida : undefined);
     return ehLista;
   } finally {
+    fluxo.encerrar();
     concluirLeitura(undefined);
+    interpretacao.ampliar();
   }
 }
 
@@ -95,6 +136,8 @@ async function fatias(
   if (pedido.acao === 'm3uEndereco') {
     return (await baixarEInterpretar(pedido.id, pedido.url, pedido.limite, pedido.guia)) ? [] : undefined;
   }
+  // These are done in one go, and the thread is theirs from here.
+  aquecimento.parar();
   if (pedido.acao === 'm3u') {
     const resultado = interpretarConteudoM3u(pedido.conteudo);
     return resultado && fatiarResultado(resultado);

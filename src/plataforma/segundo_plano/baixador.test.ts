@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gerarPlaylist, respostaM3u, servirM3u, type HostM3u } from '../../../apoio_teste/fixtures_m3u';
 import { BaixadorSegundoPlano } from './baixador';
+import { textoDaParte } from './corte';
 import { baixarEmPartes } from './download';
+import type { DestinoDasPartes } from './partes_em_worker';
 
 // Node has no Web Worker, so these run the baixador's own-thread path against a loopback host: the same
-// download, decoding and cutting the download worker does (the browser tests run the worker itself).
+// download and cutting the download worker does (the browser tests run the worker itself).
 
-const grande = gerarPlaylist(5000);
+const grande = gerarPlaylist(20_000);
 let host: HostM3u;
 
 beforeAll(async () => {
@@ -20,11 +22,14 @@ afterAll(async () => {
   await host?.fechar();
 });
 
+/** Each part's text into `partes`, taken on this thread. */
+function aqui(partes: string[]): DestinoDasPartes {
+  return { enviar: (parte) => partes.push(textoDaParte(parte)), direto: undefined, diretas() {} };
+}
+
 async function baixar(url: string) {
   const partes: string[] = [];
-  const download = await new BaixadorSegundoPlano(() => undefined).baixar(url, 10_000, (parte) =>
-    partes.push(parte),
-  );
+  const download = await new BaixadorSegundoPlano(() => undefined).baixar(url, 10_000, aqui(partes));
   return { download, partes };
 }
 
@@ -64,9 +69,7 @@ describe('the download of a playlist for the background worker', () => {
     const baixador = new BaixadorSegundoPlano(quebrado);
     for (let vez = 0; vez < 2; vez++) {
       const partes: string[] = [];
-      const download = await baixador.baixar(host.endereco('grande.m3u'), 10_000, (parte) =>
-        partes.push(parte),
-      );
+      const download = await baixador.baixar(host.endereco('grande.m3u'), 10_000, aqui(partes));
       expect(download).toEqual({ tipo: 'resposta', status: 200 });
       expect(partes.join('')).toBe(grande);
     }

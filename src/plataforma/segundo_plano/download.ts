@@ -9,19 +9,8 @@ export type DownloadTexto =
   | { readonly tipo: 'tempoEsgotado' }
   | { readonly tipo: 'falha' };
 
-/** A download asked of the download worker, which answers under the same id. */
-export interface PedidoDownload {
-  id: number;
-  url: string;
-  limite: number;
-}
-
-/** The decoded text of a 2xx body in parts as `CortePartes` cuts them, then how the download ended. */
-export type RespostaDownload =
-  { id: number; tipo: 'parte'; texto: string } | { id: number; tipo: 'fim'; download: DesfechoDownload };
-
-/** Takes the decoded text of a body piece by piece, in order; chosen once the status is known. */
-export type ReceptorTexto = (texto: string) => void;
+/** Takes the bytes of a body piece by piece, in order; chosen once the status is known. */
+export type ReceptorBytes = (bytes: Uint8Array) => void;
 
 /** A request that got no answer of the upstream: too slow, or none at all. */
 export type FalhaTransporte = { readonly tipo: 'tempoEsgotado' } | { readonly tipo: 'falha' };
@@ -68,57 +57,55 @@ export async function pedirGet<T>(
 }
 
 /**
- * A GET whose body is decoded as UTF-8 (malformed sequences replaced) while it arrives, each decoded
- * piece handed to the receptor that `receptorPara` gives for the status, if any; the whole body is read
- * either way, so a body that stalls ends as a time-out whatever its status. `limite` covers the whole
- * exchange, body and receptor included. Sends no headers of its own and no cookies. What the receptor
- * throws is thrown, not read as a failed download. A failure the proxy answers itself ends as the
- * time-out or failure it stands for.
+ * A GET whose body is handed as it arrives, piece by piece, to the receptor that `receptorPara` gives
+ * for the status, if any; the whole body is read either way, so a body that stalls ends as a time-out
+ * whatever its status. `limite` covers the whole exchange, body and receptor included. Sends no headers
+ * of its own and no cookies. What the receptor throws is thrown, not read as a failed download. A
+ * failure the proxy answers itself ends as the time-out or failure it stands for.
  */
 export async function baixarEmPartes(
   funcaoFetch: typeof fetch,
   url: string,
   limite: number,
-  receptorPara: (status: number) => ReceptorTexto | undefined,
+  receptorPara: (status: number) => ReceptorBytes | undefined,
 ): Promise<DesfechoDownload> {
   let erroDoReceptor: { erro: unknown } | undefined;
-  const entregar = (receptor: ReceptorTexto, texto: string): void => {
-    if (texto === '') return;
-    try {
-      receptor(texto);
-    } catch (erro) {
-      erroDoReceptor = { erro };
-      throw erro;
-    }
-  };
   const desfecho = await pedirGet(funcaoFetch, url, { limite }, async (resposta) => {
     const receptor = receptorPara(resposta.status);
-    const decodificador = new TextDecoder('utf-8');
     const leitor = resposta.body?.getReader();
     if (leitor) {
       for (;;) {
         const { done, value } = await leitor.read();
         if (done) break;
-        // A body nobody takes is still read to its end, but not decoded.
-        if (receptor) entregar(receptor, decodificador.decode(value, { stream: true }));
+        if (!receptor || value.length === 0) continue;
+        try {
+          receptor(value);
+        } catch (erro) {
+          erroDoReceptor = { erro };
+          throw erro;
+        }
       }
     }
-    if (receptor) entregar(receptor, decodificador.decode());
     return { tipo: 'resposta', status: resposta.status } as const;
   });
   if (erroDoReceptor) throw erroDoReceptor.erro;
   return desfecho;
 }
 
-/** The same download with the whole body kept as one text. */
+/** The same download with the whole body decoded as UTF-8 (malformed sequences replaced) into one text. */
 export async function baixarTexto(
   funcaoFetch: typeof fetch,
   url: string,
   limite: number,
 ): Promise<DownloadTexto> {
   const partes: string[] = [];
-  const desfecho = await baixarEmPartes(funcaoFetch, url, limite, () => (texto) => partes.push(texto));
-  return desfecho.tipo === 'resposta' ? { ...desfecho, texto: partes.join('') } : desfecho;
+  const decodificador = new TextDecoder('utf-8');
+  const desfecho = await baixarEmPartes(funcaoFetch, url, limite, () => (bytes) => {
+    partes.push(decodificador.decode(bytes, { stream: true }));
+  });
+  if (desfecho.tipo !== 'resposta') return desfecho;
+  partes.push(decodificador.decode());
+  return { ...desfecho, texto: partes.join('') };
 }
 
 /** Whether the download answered with a 2xx status, the only answer whose body is read as a list. */
