@@ -65,31 +65,9 @@ describe('HomeStore', () => {
     expect(store).toMatchObject({ carregandoLista: false, erroLista: mensagem });
   });
 
-  it('gets playback ready while the list is still loading, once per load', async () => {
-    let liberar: () => void = () => undefined;
-    let preparos = 0;
-    const store = new HomeStore(
-      sessao(),
-      new ConteudoFalso(() => ({
-        carregar: () => new Promise<void>((pronto) => (liberar = pronto)),
-        infoConta: async () => undefined,
-      })),
-      () => preparos++,
-    );
-    const carga = store.carregar();
-    expect(store.carregandoLista).toBe(true);
-    expect(preparos).toBe(1);
-    liberar();
-    await carga;
-    expect(preparos).toBe(1);
-    const recarga = store.atualizarLista();
-    liberar();
-    await recarga;
-    expect(preparos).toBe(2);
-  });
-
-  it('tells the sections once a list is in, and not after a failed load', async () => {
+  it('gets playback ready and tells the sections once a list is in, and not after a failed load', async () => {
     let falha = true;
+    let preparos = 0;
     let avisos = 0;
     const store = new HomeStore(
       sessao(),
@@ -97,15 +75,15 @@ describe('HomeStore', () => {
         carregar: () => (falha ? Promise.reject(new ErroConteudo('Fora do ar')) : Promise.resolve()),
         infoConta: async () => undefined,
       })),
-      () => undefined,
+      () => preparos++,
       () => avisos++,
     );
     await store.carregar();
-    expect(avisos).toBe(0);
+    expect([preparos, avisos]).toEqual([0, 0]);
     falha = false;
     await store.atualizarLista();
     expect(store.erroLista).toBeUndefined();
-    expect(avisos).toBe(1);
+    expect([preparos, avisos]).toEqual([1, 1]);
   });
 
   it('refreshing drops the account and loads from scratch', async () => {

@@ -26,11 +26,10 @@ export class HomeStore {
   private _geracao = 0;
 
   /**
-   * `prepararReproducao` runs as the list starts loading: what the sections' playback needs is
-   * fetched and compiled in this thread's idle time while the list downloads and parses off it, so
-   * that the first channel opened as soon as "Lista pronta" shows does not wait for it.
-   * `aposLista` runs once a list is in, and not after a failed load: the sections then ask for what
-   * they show first while the user is still on this screen.
+   * Once a list is in, and not after a failed load: `prepararReproducao` fetches and compiles what the
+   * sections' playback needs while the user is still on this screen (during the load it held up the
+   * list's request and made one long task of the engine's compiling beside the slices arriving), and
+   * `aposLista` lets the sections ask for what they show first.
    */
   constructor(
     private readonly _sessao: SessaoHome,
@@ -59,7 +58,6 @@ export class HomeStore {
     let info: InfoContaModel | undefined;
     let erro: string | undefined;
     let obteveInfo = false;
-    this._prepararReproducao();
     try {
       await this._conteudo.provedor.carregar();
       info = await this._conteudo.provedor.infoConta();
@@ -73,7 +71,10 @@ export class HomeStore {
       this.erroLista = erro;
       this.carregandoLista = false;
     });
-    if (obteveInfo) this._aposLista();
+    if (obteveInfo) {
+      this._prepararReproducao();
+      this._aposLista();
+    }
   }
 
   async atualizarLista(): Promise<void> {
