@@ -5,13 +5,17 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type FocusEvent,
+  type KeyboardEvent,
+  type MouseEvent,
   type ReactNode,
+  type SyntheticEvent,
   type WheelEvent,
 } from 'react';
-import { GrupoFoco } from '../../@core/tv/focavel';
+import { GrupoFoco, teclaSelecionar } from '../../@core/tv/focavel';
 import { numeroNaLista } from '../../@core/tv/numero_canal';
 import { alturaLinha, rolarPorContaPropria } from '../../@core/tv/rolagem';
-import { CartaoFocavel, ImagemVt } from '../../@core/widget/componentes';
+import { ImagemVt } from '../../@core/widget/componentes';
 import { useFocoPorIndice } from '../../@core/widget/foco_por_indice';
 import { IconeVt } from '../../@core/widget/icones';
 import type { ItemConteudo } from '../../conteudo/model/conteudo_models';
@@ -49,22 +53,23 @@ export function canaisMontados(
   return indices;
 }
 
-/** One row; rebuilt only when its own inputs change, not on every move of the list. */
+/**
+ * One row; rebuilt only when its own inputs change, not on every move of the list. It holds no
+ * focus handler of its own: its focused look is the browser's own focus state, and the list takes
+ * the focus, the select keys and the clicks of all its rows, so a move of the focus between two
+ * rows costs no render of either.
+ */
 const LinhaCanal = memo(function LinhaCanal({
   canal,
   indice,
   previsto,
   repetindo,
-  aoSelecionar,
-  aoFocar,
   registrar,
 }: {
   canal: ItemConteudo;
   indice: number;
   previsto: boolean;
   repetindo: boolean;
-  aoSelecionar: (indice: number) => void;
-  aoFocar: (indice: number) => void;
   registrar: (indice: number, elemento: HTMLDivElement | null) => void;
 }): ReactNode {
   // A row that comes in while an arrow is held shows its logo once the key is let go: fetching and
@@ -72,32 +77,33 @@ const LinhaCanal = memo(function LinhaCanal({
   const [comLogo, setComLogo] = useState(!repetindo);
   if (!comLogo && !repetindo) setComLogo(true);
   return (
-    <CartaoFocavel
-      autofocus={false}
-      selecionado={previsto}
-      espacamento={{ horizontal: 12, vertical: 8 }}
-      aoSelecionar={() => aoSelecionar(indice)}
-      lista={{
-        ref: (elemento) => registrar(indice, elemento),
-        indice,
-        aoFocar: () => aoFocar(indice),
-        rolarAoFocar: false,
-        className: 'vt-canal',
-        style: { top: indice * passoCanal },
-      }}
-      filho={
-        <>
-          <span className="vt-canal-numero">{numeroNaLista(canal.numero, indice)}</span>
-          <span className="vt-canal-logo">
-            {comLogo && <ImagemVt url={canal.imagem} ajuste="contain" iconeReserva="tvAoVivo" />}
-          </span>
-          <span className="vt-canal-nome">{canal.nome}</span>
-          {previsto && <IconeVt icone="play" tamanho={22} className="vt-canal-tocando" />}
-        </>
-      }
-    />
+    <div
+      ref={(elemento) => registrar(indice, elemento)}
+      tabIndex={-1}
+      role="button"
+      data-focavel=""
+      data-indice={indice}
+      className={previsto ? 'vt-cartao vt-cartao-selecionado vt-canal' : 'vt-cartao vt-canal'}
+      style={{ top: indice * passoCanal }}
+    >
+      <span className="vt-canal-numero">{numeroNaLista(canal.numero, indice)}</span>
+      <span className="vt-canal-logo">
+        {comLogo && <ImagemVt url={canal.imagem} ajuste="contain" iconeReserva="tvAoVivo" />}
+      </span>
+      <span className="vt-canal-nome">{canal.nome}</span>
+      {previsto && <IconeVt icone="play" tamanho={22} className="vt-canal-tocando" />}
+    </div>
   );
 });
+
+/** The row of the track an event came from: the row itself, or with `dentro` anything in it too. */
+function linhaDoEvento(evento: SyntheticEvent<HTMLDivElement>, dentro = false): number | undefined {
+  let alvo = evento.target instanceof Element ? evento.target : null;
+  while (dentro && alvo && alvo.parentElement !== evento.currentTarget) alvo = alvo.parentElement;
+  if (!(alvo instanceof HTMLElement) || alvo.parentElement !== evento.currentTarget) return undefined;
+  const indice = Number(alvo.dataset['indice']);
+  return Number.isInteger(indice) ? indice : undefined;
+}
 
 /**
  * The channels on screen, built lazily. The arrows move the focus by index, so rows not mounted
@@ -175,18 +181,22 @@ export function ListaCanais({
     rolarPor(evento.deltaY * unidade);
   };
 
-  const aoFocar = useCallback(
-    (indice: number) => {
-      setSolto(undefined);
-      registrarFoco(indice);
-    },
-    [registrarFoco],
-  );
-  const aoSelecionarAtual = useRef(aoSelecionar);
-  useLayoutEffect(() => {
-    aoSelecionarAtual.current = aoSelecionar;
-  });
-  const selecionar = useCallback((indice: number) => aoSelecionarAtual.current(indice), []);
+  const aoTeclarNaLinha = (evento: KeyboardEvent<HTMLDivElement>): void => {
+    const indice = linhaDoEvento(evento);
+    if (indice === undefined || evento.repeat || !teclaSelecionar(evento.key)) return;
+    evento.preventDefault();
+    aoSelecionar(indice);
+  };
+  const aoClicar = (evento: MouseEvent<HTMLDivElement>): void => {
+    const indice = linhaDoEvento(evento, true);
+    if (indice !== undefined) aoSelecionar(indice);
+  };
+  const aoFocarLinha = (evento: FocusEvent<HTMLDivElement>): void => {
+    const indice = linhaDoEvento(evento);
+    if (indice === undefined) return;
+    setSolto(undefined);
+    registrarFoco(indice);
+  };
   useEffect(() => {
     if (!focoPedido) return;
     focar(focoPedido.indice);
@@ -204,6 +214,9 @@ export function ListaCanais({
         <div
           ref={trilho}
           className="vt-canais-trilho"
+          onKeyDown={aoTeclarNaLinha}
+          onClick={aoClicar}
+          onFocus={aoFocarLinha}
           style={{ height: canais.length * passoCanal, transform: `translate3d(0, ${-topo}px, 0)` }}
         >
           {indices.map((indice) => {
@@ -216,8 +229,6 @@ export function ListaCanais({
                 indice={indice}
                 previsto={chavePrevia !== undefined && canal.chave === chavePrevia}
                 repetindo={repetindo}
-                aoSelecionar={selecionar}
-                aoFocar={aoFocar}
                 registrar={registrar}
               />
             );
