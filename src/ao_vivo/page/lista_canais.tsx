@@ -33,24 +33,50 @@ export function topoCentrado(foco: number, quantos: number, altura: number): num
   return Math.round(Math.max(0, Math.min(maximo, foco * passoCanal + (alturaCanal - altura) / 2)));
 }
 
+/** Rows kept ready beyond the view come and go this many at a time under a held arrow (about a page). */
+export const blocoCanais = 7;
+
 /**
- * The rows to mount with the list's top at `topo`: those in the `altura` pixels on view and `alem`
- * rows beyond each side, and the focused row `foco` wherever it is, so the focus never drops.
+ * The first and last rows to mount with the list's top at `topo`: those in the `altura` pixels on
+ * view and up to `alem` rows beyond each side. The margins move `bloco` rows at a time, keeping at
+ * least `alem - bloco + 1` rows each side, so a held arrow changes the rows mounted once a block
+ * rather than on every repeat.
  */
+export function faixaMontada(
+  topo: number,
+  altura: number,
+  quantos: number,
+  alem: number,
+  bloco = 1,
+): readonly [number, number] {
+  const passo = Math.max(1, Math.min(bloco, alem + 1));
+  const base = Math.floor(Math.floor(topo / passoCanal) / passo) * passo;
+  return [
+    Math.max(0, base + passo - 1 - alem),
+    Math.min(quantos - 1, base + Math.ceil(altura / passoCanal) + alem),
+  ];
+}
+
+/** The rows from `primeiro` to `ultimo`, and the focused row `foco` wherever it is, so the focus never drops. */
+function indicesMontados(primeiro: number, ultimo: number, quantos: number, foco: number): number[] {
+  const indices: number[] = [];
+  if (foco >= 0 && foco < primeiro) indices.push(foco);
+  for (let i = primeiro; i <= ultimo; i++) indices.push(i);
+  if (foco > ultimo && foco < quantos) indices.push(foco);
+  return indices;
+}
+
+/** The rows to mount with the list's top at `topo` (see `faixaMontada`), and the focused row `foco`. */
 export function canaisMontados(
   topo: number,
   altura: number,
   quantos: number,
   alem: number,
   foco: number,
+  bloco = 1,
 ): number[] {
-  const primeiro = Math.max(0, Math.floor(topo / passoCanal) - alem);
-  const ultimo = Math.min(quantos - 1, Math.ceil((topo + altura) / passoCanal) - 1 + alem);
-  const indices: number[] = [];
-  if (foco >= 0 && foco < primeiro) indices.push(foco);
-  for (let i = primeiro; i <= ultimo; i++) indices.push(i);
-  if (foco > ultimo && foco < quantos) indices.push(foco);
-  return indices;
+  const [primeiro, ultimo] = faixaMontada(topo, altura, quantos, alem, bloco);
+  return indicesMontados(primeiro, ultimo, quantos, foco);
 }
 
 /**
@@ -94,6 +120,44 @@ const LinhaCanal = memo(function LinhaCanal({
       {previsto && <IconeVt icone="play" tamanho={22} className="vt-canal-tocando" />}
     </div>
   );
+});
+
+/**
+ * The rows mounted, rebuilt only when the range mounted or a row's inputs change: between two
+ * blocks a move of the focus renders none of them.
+ */
+const LinhasMontadas = memo(function LinhasMontadas({
+  primeiro,
+  ultimo,
+  foraDaFaixa,
+  canais,
+  chavePrevia,
+  repetindo,
+  registrar,
+}: {
+  primeiro: number;
+  ultimo: number;
+  /** The focused row when it stands outside the range, else -1. */
+  foraDaFaixa: number;
+  canais: readonly ItemConteudo[];
+  chavePrevia: string | undefined;
+  repetindo: boolean;
+  registrar: (indice: number, elemento: HTMLDivElement | null) => void;
+}): ReactNode {
+  return indicesMontados(primeiro, ultimo, canais.length, foraDaFaixa).map((indice) => {
+    const canal = canais[indice];
+    if (!canal) return null;
+    return (
+      <LinhaCanal
+        key={indice}
+        canal={canal}
+        indice={indice}
+        previsto={chavePrevia !== undefined && canal.chave === chavePrevia}
+        repetindo={repetindo}
+        registrar={registrar}
+      />
+    );
+  });
 });
 
 /** The row of the track an event came from: the row itself, or with `dentro` anything in it too. */
@@ -202,7 +266,7 @@ export function ListaCanais({
     focar(focoPedido.indice);
   }, [focoPedido, focar]);
 
-  const indices = altura > 0 ? canaisMontados(topo, altura, canais.length, alem, foco) : [];
+  const [primeiro, ultimo] = faixaMontada(topo, altura, canais.length, alem, blocoCanais);
   return (
     <GrupoFoco className="vt-canais">
       <div
@@ -219,20 +283,17 @@ export function ListaCanais({
           onFocus={aoFocarLinha}
           style={{ height: canais.length * passoCanal, transform: `translate3d(0, ${-topo}px, 0)` }}
         >
-          {indices.map((indice) => {
-            const canal = canais[indice];
-            if (!canal) return null;
-            return (
-              <LinhaCanal
-                key={indice}
-                canal={canal}
-                indice={indice}
-                previsto={chavePrevia !== undefined && canal.chave === chavePrevia}
-                repetindo={repetindo}
-                registrar={registrar}
-              />
-            );
-          })}
+          {altura > 0 && (
+            <LinhasMontadas
+              primeiro={primeiro}
+              ultimo={ultimo}
+              foraDaFaixa={foco < primeiro || foco > ultimo ? foco : -1}
+              canais={canais}
+              chavePrevia={chavePrevia}
+              repetindo={repetindo}
+              registrar={registrar}
+            />
+          )}
         </div>
       </div>
     </GrupoFoco>
