@@ -165,7 +165,7 @@ function linhaDoEvento(evento: SyntheticEvent<HTMLDivElement>, dentro = false): 
   let alvo = evento.target instanceof Element ? evento.target : null;
   while (dentro && alvo && alvo.parentElement !== evento.currentTarget) alvo = alvo.parentElement;
   if (!(alvo instanceof HTMLElement) || alvo.parentElement !== evento.currentTarget) return undefined;
-  const indice = Number(alvo.dataset['indice']);
+  const indice = Number(alvo.getAttribute('data-indice') ?? NaN);
   return Number.isInteger(indice) ? indice : undefined;
 }
 
@@ -246,8 +246,9 @@ export function ListaCanais({
   };
 
   const aoTeclarNaLinha = (evento: KeyboardEvent<HTMLDivElement>): void => {
+    if (evento.repeat || !teclaSelecionar(evento.key)) return;
     const indice = linhaDoEvento(evento);
-    if (indice === undefined || evento.repeat || !teclaSelecionar(evento.key)) return;
+    if (indice === undefined) return;
     evento.preventDefault();
     aoSelecionar(indice);
   };
