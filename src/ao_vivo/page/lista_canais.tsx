@@ -33,13 +33,6 @@ export function topoCentrado(foco: number, quantos: number, altura: number): num
   return Math.round(Math.max(0, Math.min(maximo, foco * passoCanal + (alturaCanal - altura) / 2)));
 }
 
-/**
- * The glide of the focused row to the centre: the ease-out curve of the focus scroll, run by the
- * compositor. A 3D translation rather than `will-change`, so text stays crisp on a scaled canvas.
- */
-const deslizeTrilho: KeyframeAnimationOptions = { duration: 120, easing: 'cubic-bezier(0.33, 1, 0.68, 1)' };
-const deslocamento = (topo: number): string => `translate3d(0, ${-topo}px, 0)`;
-
 /** Rows kept ready beyond the view come and go this many at a time under a held arrow (about a page). */
 export const blocoCanais = 7;
 
@@ -230,26 +223,14 @@ export function ListaCanais({
   );
   const atuais = useRef({ topo, maximo, focoPedido });
   const trilho = useRef<HTMLDivElement>(null);
-  const deslize = useRef<{ animacao: Animation; de: number; para: number } | undefined>(undefined);
   useLayoutEffect(() => {
     const anterior = atuais.current.topo;
     atuais.current = { topo, maximo, focoPedido };
-    const no = trilho.current;
-    if (!no || topo === anterior) return;
-    // Where a glide still running has got to, from its own timing: reading the track's style would
-    // make the browser bring it up to date first.
-    const atual = deslize.current;
-    const progresso = atual?.animacao.effect?.getComputedTiming().progress ?? null;
-    const de = atual && progresso !== null ? atual.de + (atual.para - atual.de) * progresso : anterior;
-    atual?.animacao.cancel();
-    deslize.current = undefined;
     // A jump past the rows kept ready is made at once: gliding there would show the empty track.
-    if (Math.abs(topo - de) > canaisAlem * passoCanal) return;
-    const animacao = no.animate(
-      [{ transform: deslocamento(de) }, { transform: deslocamento(topo) }],
-      deslizeTrilho,
-    );
-    deslize.current = { animacao, de, para: topo };
+    const estilo = trilho.current?.style;
+    if (estilo && topo !== anterior) {
+      estilo.transition = Math.abs(topo - anterior) > canaisAlem * passoCanal ? 'none' : '';
+    }
   });
   const rolarPor = useCallback((distancia: number) => {
     const { topo: de, maximo: ate, focoPedido: pedido } = atuais.current;
@@ -301,7 +282,7 @@ export function ListaCanais({
           onKeyDown={aoTeclarNaLinha}
           onClick={aoClicar}
           onFocus={aoFocarLinha}
-          style={{ height: canais.length * passoCanal, transform: deslocamento(topo) }}
+          style={{ height: canais.length * passoCanal, transform: `translate3d(0, ${-topo}px, 0)` }}
         >
           {altura > 0 && (
             <LinhasMontadas
