@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alturaCanal, canaisMontados, passoCanal, topoCentrado } from './lista_canais';
+import { alturaCanal, blocoCanais, canaisMontados, passoCanal, topoCentrado } from './lista_canais';
 
 const canais = 20_000;
 const altura = 520;
@@ -57,5 +57,51 @@ describe('canaisMontados', () => {
     expect(montadas).toContain(foco);
     expect(montadas).toEqual([...montadas].sort((a, b) => a - b));
     expect(montadas).toHaveLength(new Set([...canaisMontados(topo, altura, canais, alem, -1), foco]).size);
+  });
+});
+
+describe('canaisMontados by blocks', () => {
+  /** The rows on view with the list's top at `topo`. */
+  const vistas = (topo: number): [number, number] => [
+    Math.floor(topo / passoCanal),
+    Math.floor((topo + altura - 1) / passoCanal),
+  ];
+
+  it('changes the rows mounted once a block under a held arrow, keeping the view and part of the margin', () => {
+    const inicio = 5_000;
+    const passos = 4 * blocoCanais;
+    let mudancas = 0;
+    let anterior: number[] | undefined;
+    for (let foco = inicio; foco < inicio + passos; foco++) {
+      const topo = topoCentrado(foco, canais, altura);
+      const montadas = canaisMontados(topo, altura, canais, alem, foco, blocoCanais);
+      const [primeiraVista, ultimaVista] = vistas(topo);
+      expect(montadas.length).toBeLessThanOrEqual(visiveis + 2 * alem);
+      expect(montadas[0]).toBeLessThanOrEqual(primeiraVista - (alem - blocoCanais + 1));
+      expect(montadas.at(-1)).toBeGreaterThanOrEqual(ultimaVista + (alem - blocoCanais + 1));
+      expect(montadas).toEqual([...montadas].sort((a, b) => a - b));
+      if (anterior && anterior.join() !== montadas.join()) mudancas++;
+      anterior = montadas;
+    }
+    expect(mudancas).toBeLessThanOrEqual(passos / blocoCanais);
+    expect(mudancas).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['no margin yet (the first frame)', 0],
+    ['a margin smaller than a block', 3],
+  ])('with %s, still mounts every row on view', (_caso, margem) => {
+    for (let foco = 700; foco < 700 + 2 * blocoCanais; foco++) {
+      const topo = topoCentrado(foco, canais, altura);
+      const montadas = canaisMontados(topo, altura, canais, margem, foco, blocoCanais);
+      const [primeiraVista, ultimaVista] = vistas(topo);
+      for (let i = primeiraVista; i <= ultimaVista; i++) expect(montadas).toContain(i);
+    }
+  });
+
+  it('stops at both ends of the list', () => {
+    expect(canaisMontados(0, altura, canais, alem, 0, blocoCanais)[0]).toBe(0);
+    const fim = topoCentrado(canais - 1, canais, altura);
+    expect(canaisMontados(fim, altura, canais, alem, canais - 1, blocoCanais).at(-1)).toBe(canais - 1);
   });
 });

@@ -5,13 +5,17 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type FocusEvent,
+  type KeyboardEvent,
+  type MouseEvent,
   type ReactNode,
+  type SyntheticEvent,
   type WheelEvent,
 } from 'react';
-import { GrupoFoco } from '../../@core/tv/focavel';
+import { GrupoFoco, teclaSelecionar } from '../../@core/tv/focavel';
 import { numeroNaLista } from '../../@core/tv/numero_canal';
 import { alturaLinha, rolarPorContaPropria } from '../../@core/tv/rolagem';
-import { CartaoFocavel, ImagemVt } from '../../@core/widget/componentes';
+import { ImagemVt } from '../../@core/widget/componentes';
 import { useFocoPorIndice } from '../../@core/widget/foco_por_indice';
 import { IconeVt } from '../../@core/widget/icones';
 import type { ItemConteudo } from '../../conteudo/model/conteudo_models';
@@ -29,19 +33,32 @@ export function topoCentrado(foco: number, quantos: number, altura: number): num
   return Math.round(Math.max(0, Math.min(maximo, foco * passoCanal + (alturaCanal - altura) / 2)));
 }
 
+/** Rows kept ready beyond the view come and go this many at a time under a held arrow (about a page). */
+export const blocoCanais = 7;
+
 /**
- * The rows to mount with the list's top at `topo`: those in the `altura` pixels on view and `alem`
- * rows beyond each side, and the focused row `foco` wherever it is, so the focus never drops.
+ * The first and last rows to mount with the list's top at `topo`: those in the `altura` pixels on
+ * view and up to `alem` rows beyond each side. The margins move `bloco` rows at a time, keeping at
+ * least `alem - bloco + 1` rows each side, so a held arrow changes the rows mounted once a block
+ * rather than on every repeat.
  */
-export function canaisMontados(
+export function faixaMontada(
   topo: number,
   altura: number,
   quantos: number,
   alem: number,
-  foco: number,
-): number[] {
-  const primeiro = Math.max(0, Math.floor(topo / passoCanal) - alem);
-  const ultimo = Math.min(quantos - 1, Math.ceil((topo + altura) / passoCanal) - 1 + alem);
+  bloco = 1,
+): readonly [number, number] {
+  const passo = Math.max(1, Math.min(bloco, alem + 1));
+  const base = Math.floor(Math.floor(topo / passoCanal) / passo) * passo;
+  return [
+    Math.max(0, base + passo - 1 - alem),
+    Math.min(quantos - 1, base + Math.ceil(altura / passoCanal) + alem),
+  ];
+}
+
+/** The rows from `primeiro` to `ultimo`, and the focused row `foco` wherever it is, so the focus never drops. */
+function indicesMontados(primeiro: number, ultimo: number, quantos: number, foco: number): number[] {
   const indices: number[] = [];
   if (foco >= 0 && foco < primeiro) indices.push(foco);
   for (let i = primeiro; i <= ultimo; i++) indices.push(i);
@@ -49,22 +66,36 @@ export function canaisMontados(
   return indices;
 }
 
-/** One row; rebuilt only when its own inputs change, not on every move of the list. */
+/** The rows to mount with the list's top at `topo` (see `faixaMontada`), and the focused row `foco`. */
+export function canaisMontados(
+  topo: number,
+  altura: number,
+  quantos: number,
+  alem: number,
+  foco: number,
+  bloco = 1,
+): number[] {
+  const [primeiro, ultimo] = faixaMontada(topo, altura, quantos, alem, bloco);
+  return indicesMontados(primeiro, ultimo, quantos, foco);
+}
+
+/**
+ * One row; rebuilt only when its own inputs change, not on every move of the list. It holds no
+ * focus handler of its own: its focused look is the browser's own focus state, and the list takes
+ * the focus, the select keys and the clicks of all its rows, so a move of the focus between two
+ * rows costs no render of either.
+ */
 const LinhaCanal = memo(function LinhaCanal({
   canal,
   indice,
   previsto,
   repetindo,
-  aoSelecionar,
-  aoFocar,
   registrar,
 }: {
   canal: ItemConteudo;
   indice: number;
   previsto: boolean;
   repetindo: boolean;
-  aoSelecionar: (indice: number) => void;
-  aoFocar: (indice: number) => void;
   registrar: (indice: number, elemento: HTMLDivElement | null) => void;
 }): ReactNode {
   // A row that comes in while an arrow is held shows its logo once the key is let go: fetching and
@@ -72,32 +103,71 @@ const LinhaCanal = memo(function LinhaCanal({
   const [comLogo, setComLogo] = useState(!repetindo);
   if (!comLogo && !repetindo) setComLogo(true);
   return (
-    <CartaoFocavel
-      autofocus={false}
-      selecionado={previsto}
-      espacamento={{ horizontal: 12, vertical: 8 }}
-      aoSelecionar={() => aoSelecionar(indice)}
-      lista={{
-        ref: (elemento) => registrar(indice, elemento),
-        indice,
-        aoFocar: () => aoFocar(indice),
-        rolarAoFocar: false,
-        className: 'vt-canal',
-        style: { top: indice * passoCanal },
-      }}
-      filho={
-        <>
-          <span className="vt-canal-numero">{numeroNaLista(canal.numero, indice)}</span>
-          <span className="vt-canal-logo">
-            {comLogo && <ImagemVt url={canal.imagem} ajuste="contain" iconeReserva="tvAoVivo" />}
-          </span>
-          <span className="vt-canal-nome">{canal.nome}</span>
-          {previsto && <IconeVt icone="play" tamanho={22} className="vt-canal-tocando" />}
-        </>
-      }
-    />
+    <div
+      ref={(elemento) => registrar(indice, elemento)}
+      tabIndex={-1}
+      role="button"
+      data-focavel=""
+      data-indice={indice}
+      className={previsto ? 'vt-cartao vt-cartao-selecionado vt-canal' : 'vt-cartao vt-canal'}
+      style={{ top: indice * passoCanal }}
+    >
+      <span className="vt-canal-numero">{numeroNaLista(canal.numero, indice)}</span>
+      <span className="vt-canal-logo">
+        {comLogo && <ImagemVt url={canal.imagem} ajuste="contain" iconeReserva="tvAoVivo" />}
+      </span>
+      <span className="vt-canal-nome">{canal.nome}</span>
+      {previsto && <IconeVt icone="play" tamanho={22} className="vt-canal-tocando" />}
+    </div>
   );
 });
+
+/**
+ * The rows mounted, rebuilt only when the range mounted or a row's inputs change: between two
+ * blocks a move of the focus renders none of them.
+ */
+const LinhasMontadas = memo(function LinhasMontadas({
+  primeiro,
+  ultimo,
+  foraDaFaixa,
+  canais,
+  chavePrevia,
+  repetindo,
+  registrar,
+}: {
+  primeiro: number;
+  ultimo: number;
+  /** The focused row when it stands outside the range, else -1. */
+  foraDaFaixa: number;
+  canais: readonly ItemConteudo[];
+  chavePrevia: string | undefined;
+  repetindo: boolean;
+  registrar: (indice: number, elemento: HTMLDivElement | null) => void;
+}): ReactNode {
+  return indicesMontados(primeiro, ultimo, canais.length, foraDaFaixa).map((indice) => {
+    const canal = canais[indice];
+    if (!canal) return null;
+    return (
+      <LinhaCanal
+        key={indice}
+        canal={canal}
+        indice={indice}
+        previsto={chavePrevia !== undefined && canal.chave === chavePrevia}
+        repetindo={repetindo}
+        registrar={registrar}
+      />
+    );
+  });
+});
+
+/** The row of the track an event came from: the row itself, or with `dentro` anything in it too. */
+function linhaDoEvento(evento: SyntheticEvent<HTMLDivElement>, dentro = false): number | undefined {
+  let alvo = evento.target instanceof Element ? evento.target : null;
+  while (dentro && alvo && alvo.parentElement !== evento.currentTarget) alvo = alvo.parentElement;
+  if (!(alvo instanceof HTMLElement) || alvo.parentElement !== evento.currentTarget) return undefined;
+  const indice = Number(alvo.getAttribute('data-indice') ?? NaN);
+  return Number.isInteger(indice) ? indice : undefined;
+}
 
 /**
  * The channels on screen, built lazily. The arrows move the focus by index, so rows not mounted
@@ -175,24 +245,29 @@ export function ListaCanais({
     rolarPor(evento.deltaY * unidade);
   };
 
-  const aoFocar = useCallback(
-    (indice: number) => {
-      setSolto(undefined);
-      registrarFoco(indice);
-    },
-    [registrarFoco],
-  );
-  const aoSelecionarAtual = useRef(aoSelecionar);
-  useLayoutEffect(() => {
-    aoSelecionarAtual.current = aoSelecionar;
-  });
-  const selecionar = useCallback((indice: number) => aoSelecionarAtual.current(indice), []);
+  const aoTeclarNaLinha = (evento: KeyboardEvent<HTMLDivElement>): void => {
+    if (evento.repeat || !teclaSelecionar(evento.key)) return;
+    const indice = linhaDoEvento(evento);
+    if (indice === undefined) return;
+    evento.preventDefault();
+    aoSelecionar(indice);
+  };
+  const aoClicar = (evento: MouseEvent<HTMLDivElement>): void => {
+    const indice = linhaDoEvento(evento, true);
+    if (indice !== undefined) aoSelecionar(indice);
+  };
+  const aoFocarLinha = (evento: FocusEvent<HTMLDivElement>): void => {
+    const indice = linhaDoEvento(evento);
+    if (indice === undefined) return;
+    setSolto(undefined);
+    registrarFoco(indice);
+  };
   useEffect(() => {
     if (!focoPedido) return;
     focar(focoPedido.indice);
   }, [focoPedido, focar]);
 
-  const indices = altura > 0 ? canaisMontados(topo, altura, canais.length, alem, foco) : [];
+  const [primeiro, ultimo] = faixaMontada(topo, altura, canais.length, alem, blocoCanais);
   return (
     <GrupoFoco className="vt-canais">
       <div
@@ -204,24 +279,22 @@ export function ListaCanais({
         <div
           ref={trilho}
           className="vt-canais-trilho"
+          onKeyDown={aoTeclarNaLinha}
+          onClick={aoClicar}
+          onFocus={aoFocarLinha}
           style={{ height: canais.length * passoCanal, transform: `translate3d(0, ${-topo}px, 0)` }}
         >
-          {indices.map((indice) => {
-            const canal = canais[indice];
-            if (!canal) return null;
-            return (
-              <LinhaCanal
-                key={indice}
-                canal={canal}
-                indice={indice}
-                previsto={chavePrevia !== undefined && canal.chave === chavePrevia}
-                repetindo={repetindo}
-                aoSelecionar={selecionar}
-                aoFocar={aoFocar}
-                registrar={registrar}
-              />
-            );
-          })}
+          {altura > 0 && (
+            <LinhasMontadas
+              primeiro={primeiro}
+              ultimo={ultimo}
+              foraDaFaixa={foco < primeiro || foco > ultimo ? foco : -1}
+              canais={canais}
+              chavePrevia={chavePrevia}
+              repetindo={repetindo}
+              registrar={registrar}
+            />
+          )}
         </div>
       </div>
     </GrupoFoco>
