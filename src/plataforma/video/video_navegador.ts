@@ -305,17 +305,21 @@ export class VideoNavegador implements VideoPlataforma {
 }
 
 /**
- * Fetches and runs the HLS engine while the page has nothing else to do, so that the first stream,
- * most often HLS, does not wait for a library of over half a megabyte nor for its first compiling.
+ * Fetches and runs the HLS engine as soon as it is asked for, and runs it once where it needs no
+ * network when the page next has nothing else to do, so that the first stream, most often HLS, does not
+ * wait for a library of over half a megabyte nor for its first compiling: a channel is often opened
+ * within a tenth of a second of the list being ready, before an idle moment came for the fetch.
  * A failure here is left to that stream, which asks again.
  */
 export function prepararVideoNavegador(): void {
-  const carregar = (): void => {
-    carregarModuloHls()
-      .then((motor) => motor.prepararHls())
-      .catch(() => undefined);
-  };
-  quandoOcioso(carregar);
+  carregarModuloHls()
+    .then(async (motor) => {
+      await motor.carregarHls();
+      await new Promise((pronto) => quandoOcioso(() => pronto(undefined)));
+      return motor;
+    })
+    .then((motor) => motor.prepararHls())
+    .catch(() => undefined);
 }
 
 /** The browser's factory of platform players. */
