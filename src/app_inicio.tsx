@@ -27,7 +27,6 @@ export function iniciarApp({ singletons, enderecar }: Nucleo): void {
       sistema,
       criarPlayer: () => criarPlayerPlataforma({ enderecar }),
       prepararVideo: prepararVideoNavegador,
-      quandoOcioso: (tarefa) => quandoOcioso(tarefa),
     }),
     rotaInicial: '/',
     chaveNavegador: navegadorGlobal,

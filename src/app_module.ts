@@ -1,7 +1,6 @@
 import { createElement } from 'react';
 import type { Singletons } from './app_nucleo';
 import { aoVivoModule } from './ao_vivo/ao_vivo_module';
-import { adiantarCanaisAoVivo } from './ao_vivo/store/ao_vivo_store';
 import { Funcoes } from './@core/funcoes';
 import type { RepositoryBasico } from './@core/repository/repository_basico';
 import { RepositoryBasicoHttp } from './@core/repository/repository_basico_http';
@@ -32,8 +31,6 @@ export const chaveRepositoryBasico = new ChaveInjecao<RepositoryBasico>('Reposit
 export const chaveDispositivoService = new ChaveInjecao<DispositivoService>('DispositivoService');
 /** Gives each store that plays a fresh controller, wired to where the page fetches streams from. */
 export const chaveCriarPlayer = new ChaveInjecao<() => PlayerControlador>('CriarPlayer');
-/** Told by the home screen once its list is in: the sections ask for what they show first. */
-export const chaveListaPronta = new ChaveInjecao<() => void>('ListaPronta');
 
 /** What the root module binds: the singletons the composition root built, and the platform's parts. */
 export interface PlataformaApp {
@@ -41,8 +38,6 @@ export interface PlataformaApp {
   readonly sistema: Sistema;
   readonly criarPlayer: () => PlayerControlador;
   readonly prepararVideo: PrepararVideo;
-  /** Runs a task once the page has nothing else to do. */
-  readonly quandoOcioso: (tarefa: () => void) => void;
 }
 
 /** The root module: the system facility, the five singletons, `/` and the features. */
@@ -54,10 +49,6 @@ export function criarAppModule(plataforma: PlataformaApp): Modulo {
       Bind.singleton(chaveSistema, () => plataforma.sistema),
       Bind.singleton(chaveCriarPlayer, () => plataforma.criarPlayer),
       Bind.singleton(chavePrepararVideo, () => plataforma.prepararVideo),
-      Bind.singleton(chaveListaPronta, (i) => {
-        const conteudo = i.get(ConteudoService);
-        return () => plataforma.quandoOcioso(() => void adiantarCanaisAoVivo(conteudo));
-      }),
       Bind.singleton(Funcoes, () => singletons.funcoes),
       Bind.singleton(RepositoryBasicoHttp, () => singletons.repository),
       Bind.singleton(chaveRepositoryBasico, (i) => i.get(RepositoryBasicoHttp)),

@@ -1,5 +1,4 @@
 import { createElement } from 'react';
-import { chaveListaPronta } from '../app_module';
 import { listaGuard } from '../@core/middleware/lista_guard';
 import { SessaoStore } from '../@core/sessao/sessao_store';
 import { ConteudoService } from '../conteudo/service/conteudo_service';
@@ -14,13 +13,7 @@ export const homeModule: Modulo = {
   vinculos: [
     Bind.fabrica(
       HomeStore,
-      (i) =>
-        new HomeStore(
-          i.get(SessaoStore),
-          i.get(ConteudoService),
-          i.get(chavePrepararVideo),
-          i.get(chaveListaPronta),
-        ),
+      (i) => new HomeStore(i.get(SessaoStore), i.get(ConteudoService), i.get(chavePrepararVideo)),
     ),
   ],
   rotas: [{ caminho: '/', pagina: () => createElement(HomePage), guardas: [listaGuard] }],

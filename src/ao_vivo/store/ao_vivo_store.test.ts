@@ -16,7 +16,7 @@ import { ClienteHttpFetch } from '../../plataforma/http';
 import { PreferenciasMemoria } from '../../plataforma/preferencias';
 import { FAIXAS_VAZIAS, type FaixasVideo } from '../../plataforma/video/faixas';
 import { SegundoPlanoInline } from '../../conteudo/segundo_plano/segundo_plano';
-import { adiantarCanaisAoVivo, AoVivoStore, mensagemFalhaCanais } from './ao_vivo_store';
+import { AoVivoStore, mensagemFalhaCanais } from './ao_vivo_store';
 
 /** Records what the store asks of its preview player; the controller has tests of its own. */
 class PlayerGravador extends Notificador implements PlayerControlador {
@@ -470,17 +470,5 @@ describe('AoVivoStore channel numbers and the last channel', () => {
     await outra.store.selecionarCategoria('Abertos');
     expect(outra.store.focoPedido).toBeUndefined();
     outra.store.dispose();
-  });
-
-  it('asks ahead for the category the screen opens on, and for nothing when the list fails', async () => {
-    const { store, conteudo } = await loja(m3u());
-    expect(await adiantarCanaisAoVivo(conteudo)).toBe('Abertos');
-    await store.iniciar();
-    await store.selecionarCategoria('Esportes');
-    store.selecionarCanal(store.canais[0]!);
-    expect(await adiantarCanaisAoVivo(conteudo)).toBe('Esportes');
-
-    const semLista = await servico(m3u('nao-existe.m3u'));
-    expect(await adiantarCanaisAoVivo(semLista)).toBeUndefined();
   });
 });

@@ -18,35 +18,6 @@ export const mensagemFalhaCanais = 'Não foi possível carregar os canais.';
 /** Channels are the same when their keys are, compared without building the key texts. */
 const mesmoItem = (a: ItemConteudo, b: ItemConteudo): boolean => a.id === b.id && a.tipo === b.tipo;
 
-/** The category the screen opens on: the one of the channel watched last, else the list's first. */
-function categoriaInicial(
-  categorias: readonly CategoriaModel[],
-  ultimo: ItemConteudo | undefined,
-): CategoriaModel | undefined {
-  return (
-    categorias.find((c) => !c.virtual && c.id === ultimo?.categoriaId) ??
-    categorias.find((c) => !c.virtual) ??
-    categorias[0]
-  );
-}
-
-/**
- * Asks for what the screen asks first when it opens, its categories and the channels of the one it
- * opens on, so that the list's first cut by category (milliseconds on a large list, kept after) is
- * made before the screen is. Answers the category asked for; nothing without a list.
- */
-export async function adiantarCanaisAoVivo(conteudo: ConteudoService): Promise<string | undefined> {
-  try {
-    const categorias = await conteudo.categorias(TipoConteudo.aoVivo);
-    const inicial = categoriaInicial(categorias, conteudo.ultimoCanal);
-    if (inicial) await conteudo.itens(TipoConteudo.aoVivo, inicial.id);
-    return inicial?.id;
-  } catch {
-    // The screen asks again when it opens, and shows why it failed.
-    return undefined;
-  }
-}
-
 /** State changed after a wait, as a named action. */
 function emAcao(nome: string, mudar: () => void): void {
   action(`_AoVivoStoreBase.${nome}`, mudar)();
@@ -145,7 +116,10 @@ export class AoVivoStore {
       // The screen opens where the channel watched last is, with the focus on it; its preview
       // waits for OK, as any other's.
       const ultimo = this._conteudo.ultimoCanal;
-      const inicial = categoriaInicial(categorias, ultimo);
+      const inicial =
+        categorias.find((c) => !c.virtual && c.id === ultimo?.categoriaId) ??
+        categorias.find((c) => !c.virtual) ??
+        categorias[0];
       if (inicial) await this.selecionarCategoria(inicial.id);
       if (inicio !== this._inicio) return;
       const indice = ultimo ? this._indiceNaLista(ultimo) : -1;

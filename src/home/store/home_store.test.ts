@@ -65,10 +65,9 @@ describe('HomeStore', () => {
     expect(store).toMatchObject({ carregandoLista: false, erroLista: mensagem });
   });
 
-  it('gets playback ready and tells the sections once a list is in, and not after a failed load', async () => {
+  it('gets playback ready once a list is in, and not after a failed load', async () => {
     let falha = true;
     let preparos = 0;
-    let avisos = 0;
     const store = new HomeStore(
       sessao(),
       new ConteudoFalso(() => ({
@@ -76,14 +75,13 @@ describe('HomeStore', () => {
         infoConta: async () => undefined,
       })),
       () => preparos++,
-      () => avisos++,
     );
     await store.carregar();
-    expect([preparos, avisos]).toEqual([0, 0]);
+    expect(preparos).toBe(0);
     falha = false;
     await store.atualizarLista();
     expect(store.erroLista).toBeUndefined();
-    expect([preparos, avisos]).toEqual([1, 1]);
+    expect(preparos).toBe(1);
   });
 
   it('refreshing drops the account and loads from scratch', async () => {

@@ -26,16 +26,13 @@ export class HomeStore {
   private _geracao = 0;
 
   /**
-   * Once a list is in, and not after a failed load: `prepararReproducao` fetches and compiles what the
-   * sections' playback needs while the user is still on this screen (during the load it held up the
-   * list's request and made one long task of the engine's compiling beside the slices arriving), and
-   * `aposLista` lets the sections ask for what they show first.
+   * `prepararReproducao` runs once a list is in: what the sections' playback needs is fetched while
+   * the user is still on this screen, and never competes with the list's own load.
    */
   constructor(
     private readonly _sessao: SessaoHome,
     private readonly _conteudo: ConteudoHome,
     private readonly _prepararReproducao: () => void = () => undefined,
-    private readonly _aposLista: () => void = () => undefined,
   ) {
     makeObservable(this, {
       carregandoLista: observable,
@@ -71,10 +68,7 @@ export class HomeStore {
       this.erroLista = erro;
       this.carregandoLista = false;
     });
-    if (obteveInfo) {
-      this._prepararReproducao();
-      this._aposLista();
-    }
+    if (obteveInfo) this._prepararReproducao();
   }
 
   async atualizarLista(): Promise<void> {
