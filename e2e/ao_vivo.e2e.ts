@@ -356,8 +356,12 @@ describe('live TV', () => {
     const p = tv.pagina;
     await abrirAoVivo(tv);
     await expect.poll(() => focado(p)).toBe('Abertos');
+    // As a viewer would, once the category's channels are on the screen.
+    await expect.poll(() => canaisNaTela(p)).toHaveLength(6);
     await tv.controle.pressionar('ArrowUp', 3);
-    expect(await p.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe('Buscar canal');
+    await expect
+      .poll(() => p.evaluate(() => document.activeElement?.getAttribute('placeholder')))
+      .toBe('Buscar canal');
     await p.keyboard.type('zzz');
     await tv.controle.pressionar('Enter');
     await expect
