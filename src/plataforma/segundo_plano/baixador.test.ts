@@ -4,6 +4,7 @@ import { BaixadorSegundoPlano } from './baixador';
 import { textoDaParte } from './corte';
 import { baixarEmPartes } from './download';
 import type { DestinoDasPartes } from './partes_em_worker';
+import { workerQuebrado } from '../../../apoio_teste/worker_quebrado';
 
 // Node has no Web Worker, so these run the baixador's own-thread path against a loopback host: the same
 // download and cutting the download worker does (the browser tests run the worker itself).
@@ -55,17 +56,7 @@ describe('the download of a playlist for the background worker', () => {
 
   it('downloads on its own thread when its worker fails to start, and starts no other', async () => {
     let criados = 0;
-    // What a worker whose script cannot load does: an error event and nothing else.
-    const quebrado = (): Worker => {
-      criados++;
-      const worker = {
-        onmessage: null,
-        onerror: null as ((evento: Partial<ErrorEvent>) => void) | null,
-        postMessage: () => setTimeout(() => worker.onerror?.({ message: 'x', preventDefault() {} })),
-        terminate() {},
-      };
-      return worker as unknown as Worker;
-    };
+    const quebrado = workerQuebrado(() => criados++);
     const baixador = new BaixadorSegundoPlano(quebrado);
     for (let vez = 0; vez < 2; vez++) {
       const partes: string[] = [];

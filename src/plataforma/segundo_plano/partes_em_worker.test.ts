@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gerarPlaylist, respostaM3u, servirM3u, type HostM3u } from '../../../apoio_teste/fixtures_m3u';
 import { baixarEmPartesCortadas, textoDaParte } from './corte';
 import { PartesEmWorker } from './partes_em_worker';
+import { workerQuebrado } from '../../../apoio_teste/worker_quebrado';
 
 // Node has no Web Worker, so this runs the first stage's own-thread path against a loopback host (the
 // browser tests run the workers themselves).
@@ -25,18 +26,7 @@ const comoTexto = () => ({ fazer: textoDaParte });
 describe('the first stage of the parts of a playlist', () => {
   it('parses on its own thread when its worker fails to start, and starts no other', async () => {
     let criados = 0;
-    // What a worker whose script cannot load does: an error event and nothing else.
-    const quebrado = (): Worker => {
-      criados++;
-      const worker = {
-        onmessage: null,
-        onerror: null as ((evento: Partial<ErrorEvent>) => void) | null,
-        postMessage() {},
-        terminate() {},
-      };
-      setTimeout(() => worker.onerror?.({ message: 'x', preventDefault() {} }));
-      return worker as unknown as Worker;
-    };
+    const quebrado = workerQuebrado(() => criados++);
     const etapa = new PartesEmWorker({ criarWorker: quebrado, criarEtapa: comoTexto });
     // The first load starts before the failure shows, the second after it.
     for (let vez = 0; vez < 2; vez++) {
