@@ -1,5 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { alturaCanal, blocoCanais, canaisMontados, passoCanal, topoCentrado } from './lista_canais';
+import {
+  alturaCanal,
+  blocoCanais,
+  faixaMontada,
+  indicesMontados,
+  passoCanal,
+  topoCentrado,
+} from './lista_canais';
+
+/** The rows the list mounts with its top at `topo` and the focus on `foco`, as it puts them together. */
+function canaisMontados(
+  topo: number,
+  altura: number,
+  quantos: number,
+  alem: number,
+  foco: number,
+  bloco = 1,
+): number[] {
+  const [primeiro, ultimo] = faixaMontada(topo, altura, quantos, alem, bloco);
+  return indicesMontados(primeiro, ultimo, quantos, foco);
+}
 
 const canais = 20_000;
 const altura = 520;

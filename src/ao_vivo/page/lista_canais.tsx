@@ -58,25 +58,12 @@ export function faixaMontada(
 }
 
 /** The rows from `primeiro` to `ultimo`, and the focused row `foco` wherever it is, so the focus never drops. */
-function indicesMontados(primeiro: number, ultimo: number, quantos: number, foco: number): number[] {
+export function indicesMontados(primeiro: number, ultimo: number, quantos: number, foco: number): number[] {
   const indices: number[] = [];
   if (foco >= 0 && foco < primeiro) indices.push(foco);
   for (let i = primeiro; i <= ultimo; i++) indices.push(i);
   if (foco > ultimo && foco < quantos) indices.push(foco);
   return indices;
-}
-
-/** The rows to mount with the list's top at `topo` (see `faixaMontada`), and the focused row `foco`. */
-export function canaisMontados(
-  topo: number,
-  altura: number,
-  quantos: number,
-  alem: number,
-  foco: number,
-  bloco = 1,
-): number[] {
-  const [primeiro, ultimo] = faixaMontada(topo, altura, quantos, alem, bloco);
-  return indicesMontados(primeiro, ultimo, quantos, foco);
 }
 
 /**
