@@ -8,7 +8,9 @@ import { heapDaPagina, heapsDosWorkers } from './heap_cdp';
 import { parearTv } from './tv_bancada';
 
 // A playlist loaded by the built app, as a person does it: the TV paired on the portal, "Verificar
-// agora" pressed, until the home screen says "Lista pronta". Then the page's JS heap and the worker's
+// agora" pressed, until the home screen says "Lista pronta". A person reads the MAC and the key off
+// the screen and types them into the portal on another device, which takes seconds at the very
+// least: `pausaMs` stands for that time, between the pairing screen showing the key and the portal. Then the page's JS heap and the worker's
 // after a forced collection, per entry. The same against the app as it was before the compact list
 // form (commit `commitDeHoje`), built from that commit's tree beside this one and served by its own
 // companion server, in the same browser and run, rounds alternating.
@@ -79,12 +81,19 @@ export async function carregarNoApp(
   navegador: Browser,
   app: ServidorApp,
   lista: string,
+  pausaMs = 0,
 ): Promise<CargaNoApp> {
   const contexto = await navegador.newContext({ viewport: { width: 1920, height: 1080 } });
   try {
     await contexto.addInitScript(sondas);
     const pagina = await contexto.newPage();
     await pagina.goto(app.url);
+    if (pausaMs > 0) {
+      await pagina.waitForFunction(
+        () => !document.querySelector('[data-campo="MAC"]')?.textContent?.includes('-'),
+      );
+      await pagina.waitForTimeout(pausaMs);
+    }
     await parearTv(pagina, app.url, { tipo: 'm3u', nome: 'Lista', url: lista });
     await pagina.waitForFunction(
       () => (window as unknown as { carga: { pronto: number } }).carga.pronto > 0,

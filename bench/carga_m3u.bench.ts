@@ -16,7 +16,12 @@ import { carregarNoApp, commitDeHoje, servirApps, type CargaNoApp } from './carg
 const entradas = 100_000;
 const rodadas = 5;
 const tamanhosApp = [100_000, 500_000];
-const rodadasApp = 2;
+const rodadasApp = 3;
+/**
+ * The time a person takes to type the pairing screen's MAC and key into the portal, far shorter than
+ * anyone manages: the judged rounds wait this long; one round each side pairs at once, shown only.
+ */
+const pausaPareamentoMs = 2000;
 const metaBytesPorEntrada = 150;
 const metaProntoRazao = 2;
 
@@ -108,7 +113,8 @@ async function compararNoApp(): Promise<boolean> {
   let falha = false;
   try {
     console.log(
-      `\napp construído, de "Verificar agora" a "Lista pronta" (${rodadasApp} rodadas por tamanho):`,
+      `\napp construído, de "Verificar agora" a "Lista pronta" (${rodadasApp} rodadas por tamanho, ` +
+        `pareado ${pausaPareamentoMs} ms depois de a tela mostrar a chave):`,
     );
     if (!hoje) console.log(`  código de hoje (${commitDeHoje}) indisponível: sem essa versão no histórico`);
     for (const n of tamanhosApp) {
@@ -116,10 +122,18 @@ async function compararNoApp(): Promise<boolean> {
       const novas: CargaNoApp[] = [];
       const deHoje: CargaNoApp[] = [];
       for (let r = 0; r < rodadasApp; r++) {
-        if (hoje) deHoje.push(await carregarNoApp(navegador, hoje, url));
-        novas.push(await carregarNoApp(navegador, novo, url));
+        if (hoje) deHoje.push(await carregarNoApp(navegador, hoje, url, pausaPareamentoMs));
+        novas.push(await carregarNoApp(navegador, novo, url, pausaPareamentoMs));
       }
       falha = relatarApp(n, novas, deHoje) || falha;
+      const imediataHoje = hoje && (await carregarNoApp(navegador, hoje, url));
+      const imediata = await carregarNoApp(navegador, novo, url);
+      console.log(
+        `  pareado de imediato, ao abrir a tela (não julgado): novo pronto ${imediata.prontoMs.toFixed(0)} ms` +
+          (imediataHoje
+            ? `, hoje ${imediataHoje.prontoMs.toFixed(0)} ms (${(imediataHoje.prontoMs / imediata.prontoMs).toFixed(2)}x)`
+            : ''),
+      );
     }
   } finally {
     await Promise.all([novo.fechar(), hoje?.fechar(), listas.fechar()]);
