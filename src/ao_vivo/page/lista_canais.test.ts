@@ -4,6 +4,7 @@ import {
   blocoCanais,
   faixaMontada,
   indicesMontados,
+  LugaresDasLinhas,
   passoCanal,
   topoCentrado,
 } from './lista_canais';
@@ -123,5 +124,27 @@ describe('canaisMontados by blocks', () => {
     expect(canaisMontados(0, altura, canais, alem, 0, blocoCanais)[0]).toBe(0);
     const fim = topoCentrado(canais - 1, canais, altura);
     expect(canaisMontados(fim, altura, canais, alem, canais - 1, blocoCanais).at(-1)).toBe(canais - 1);
+  });
+});
+
+describe('LugaresDasLinhas', () => {
+  it('under a held arrow, keeps each mounted row in its place and gives rows coming in the places of those gone', () => {
+    const lugares = new LugaresDasLinhas();
+    let anteriores = new Map<number, number>();
+    const usados = new Set<number>();
+    for (let foco = 0; foco < 2000; foco++) {
+      const topo = topoCentrado(foco, canais, altura);
+      const montadas = canaisMontados(topo, altura, canais, alem, foco, blocoCanais);
+      const deles = lugares.dos(montadas);
+      expect(new Set(deles).size).toBe(montadas.length);
+      const agora = new Map(montadas.map((indice, k) => [indice, deles[k]!]));
+      for (const [indice, lugar] of agora) {
+        if (anteriores.has(indice)) expect(lugar).toBe(anteriores.get(indice));
+        usados.add(lugar);
+      }
+      anteriores = agora;
+    }
+    // Never more places than rows mounted at once: rows passed leave none behind.
+    expect(usados.size).toBeLessThanOrEqual(visiveis + 2 * alem);
   });
 });

@@ -85,10 +85,11 @@ const LinhaCanal = memo(function LinhaCanal({
   repetindo: boolean;
   registrar: (indice: number, elemento: HTMLDivElement | null) => void;
 }): ReactNode {
-  // A row that comes in while an arrow is held shows its logo once the key is let go: fetching and
-  // decoding logos of rows that fly past would take the frames the focus moves need.
-  const [comLogo, setComLogo] = useState(!repetindo);
-  if (!comLogo && !repetindo) setComLogo(true);
+  // A channel that comes in while an arrow is held shows its logo once the key is let go: fetching
+  // and decoding logos of rows that fly past would take the frames the focus moves need.
+  const [logoDe, setLogoDe] = useState(repetindo ? undefined : canal.chave);
+  if (!repetindo && logoDe !== canal.chave) setLogoDe(canal.chave);
+  const comLogo = logoDe === canal.chave;
   return (
     <div
       ref={(elemento) => registrar(indice, elemento)}
@@ -108,6 +109,32 @@ const LinhaCanal = memo(function LinhaCanal({
     </div>
   );
 });
+
+/**
+ * The place of each row among the elements kept for rows: a row keeps its place while it stays
+ * mounted, and one coming in takes a place another row left, so that the rows coming and going
+ * under a held arrow reuse the same elements (and their components) instead of making new ones and
+ * leaving the old ones as garbage, whose collection, in one long pause, is what a held arrow met.
+ */
+export class LugaresDasLinhas {
+  private _lugares = new Map<number, number>();
+  private _criados = 0;
+
+  /** The place of each index, in the order given; an index already mounted keeps its own. */
+  dos(indices: readonly number[]): number[] {
+    const presentes = new Set(indices);
+    const livres: number[] = [];
+    for (const [indice, lugar] of this._lugares) if (!presentes.has(indice)) livres.push(lugar);
+    const novos = new Map<number, number>();
+    const lugares = indices.map((indice) => {
+      const lugar = this._lugares.get(indice) ?? livres.pop() ?? this._criados++;
+      novos.set(indice, lugar);
+      return lugar;
+    });
+    this._lugares = novos;
+    return lugares;
+  }
+}
 
 /**
  * The rows mounted, rebuilt only when the range mounted or a row's inputs change: between two
@@ -131,12 +158,16 @@ const LinhasMontadas = memo(function LinhasMontadas({
   repetindo: boolean;
   registrar: (indice: number, elemento: HTMLDivElement | null) => void;
 }): ReactNode {
-  return indicesMontados(primeiro, ultimo, canais.length, foraDaFaixa).map((indice) => {
+  // Asked again with the same rows (a render done twice), it gives the same places.
+  const [lugares] = useState(() => new LugaresDasLinhas());
+  const indices = indicesMontados(primeiro, ultimo, canais.length, foraDaFaixa);
+  const lugarDe = lugares.dos(indices);
+  return indices.map((indice, k) => {
     const canal = canais[indice];
     if (!canal) return null;
     return (
       <LinhaCanal
-        key={indice}
+        key={lugarDe[k]}
         canal={canal}
         indice={indice}
         previsto={chavePrevia !== undefined && canal.chave === chavePrevia}
