@@ -65,7 +65,8 @@ beforeAll(async () => {
       streams: {
         live: [
           { stream_id: 501, num: 1, name: 'Jornal 24h', category_id: '7', epg_channel_id: 'jornal.br' },
-          { stream_id: 502, num: 2, name: 'Sem Guia', category_id: '7' },
+          // A provider's own numbering runs past the five digits a list's place ever needs.
+          { stream_id: 502, num: 1234567, name: 'Sem Guia', category_id: '7' },
         ],
       },
       epg: {
@@ -444,6 +445,21 @@ describe('live TV', () => {
     await abrirAoVivo(tv);
     await expect.poll(() => focado(p)).toBe('Notícias');
     expect(await canaisNaTela(p)).toEqual(['Jornal 24h', 'Sem Guia']);
+    // A seven-digit number stands whole in its column, clear of the logo beside it.
+    const numero = p.locator('[data-topo] .vt-canal-numero').nth(1);
+    expect(await numero.innerText()).toBe('1234567');
+    const caixa = await numero.evaluate((e) => {
+      const texto = document.createRange();
+      texto.selectNodeContents(e);
+      const logo = e.nextElementSibling!.getBoundingClientRect();
+      return {
+        texto: texto.getBoundingClientRect().right,
+        coluna: e.getBoundingClientRect(),
+        logo: logo.left,
+      };
+    });
+    expect(caixa.texto).toBeLessThanOrEqual(caixa.coluna.right + 0.5);
+    expect(caixa.texto).toBeLessThan(caixa.logo);
     await tv.controle.pressionar('ArrowRight');
     await irAoCanal(tv, 'Jornal 24h');
     await tv.controle.pressionar('Enter');

@@ -90,6 +90,8 @@ const LinhaCanal = memo(function LinhaCanal({
   const [logoDe, setLogoDe] = useState(repetindo ? undefined : canal.chave);
   if (!repetindo && logoDe !== canal.chave) setLogoDe(canal.chave);
   const comLogo = logoDe === canal.chave;
+  const numero = String(numeroNaLista(canal.numero, indice));
+  const digitos = numero.length;
   return (
     <div
       ref={(elemento) => registrar(indice, elemento)}
@@ -100,7 +102,9 @@ const LinhaCanal = memo(function LinhaCanal({
       className={previsto ? 'vt-cartao vt-cartao-selecionado vt-canal' : 'vt-cartao vt-canal'}
       style={{ top: indice * passoCanal }}
     >
-      <span className="vt-canal-numero">{numeroNaLista(canal.numero, indice)}</span>
+      <span className="vt-canal-numero" data-digitos={digitos > 5 ? Math.min(digitos, 7) : undefined}>
+        {numero}
+      </span>
       <span className="vt-canal-logo">
         {comLogo && <ImagemVt url={canal.imagem} ajuste="contain" iconeReserva="tvAoVivo" />}
       </span>
