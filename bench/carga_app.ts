@@ -88,13 +88,7 @@ export async function carregarNoApp(
     await contexto.addInitScript(sondas);
     const pagina = await contexto.newPage();
     await pagina.goto(app.url);
-    if (pausaMs > 0) {
-      await pagina.waitForFunction(
-        () => !document.querySelector('[data-campo="MAC"]')?.textContent?.includes('-'),
-      );
-      await pagina.waitForTimeout(pausaMs);
-    }
-    await parearTv(pagina, app.url, { tipo: 'm3u', nome: 'Lista', url: lista });
+    await parearTv(pagina, app.url, { tipo: 'm3u', nome: 'Lista', url: lista }, pausaMs);
     await pagina.waitForFunction(
       () => (window as unknown as { carga: { pronto: number } }).carga.pronto > 0,
       undefined,

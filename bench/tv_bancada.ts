@@ -11,12 +11,15 @@ export async function parearTv(
   pagina: Page,
   urlApp: string,
   lista: Record<string, string>,
+  /** How long the owner takes, once the key is on screen, to type it into the portal. */
+  pausaMs = 0,
 ): Promise<ControleRemoto> {
   await pagina.waitForSelector('[data-rota="/pareamento"][data-topo]');
   const campo = (nome: string) => pagina.locator(`[data-campo="${nome}"]`).innerText();
   await pagina.waitForFunction(
     () => !document.querySelector('[data-campo="MAC"]')?.textContent?.includes('-'),
   );
+  if (pausaMs > 0) await pagina.waitForTimeout(pausaMs);
   const portal = new ClientePortal(urlApp.replace(/\/$/, ''));
   await portal.entrar(await campo('MAC'), await campo('CHAVE'));
   await portal.get('/portal/dispositivo');
