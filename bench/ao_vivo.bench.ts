@@ -5,6 +5,7 @@ import { abrirNavegador } from '../apoio_teste/navegador';
 import { iniciarServidorApp } from '../apoio_teste/servidor_app';
 import { ControleRemoto } from '../e2e/paginas/kit_controle';
 import { servirPaginasKit } from '../e2e/paginas/kit_servidor';
+import { comColetas, type Coletas } from './coletas_tracadas';
 import { gerarPlaylist } from './m3u_gerador';
 
 // The live TV screen of the built app over big lists: a category of 20,000 channels, and "Todos" of a
@@ -14,7 +15,8 @@ import { gerarPlaylist } from './m3u_gerador';
 // key → focus (target: every one within 16 ms, p50 within 6 ms) against plain buttons moved by a bare
 // key handler, the rows mounted (target: the visible rows and 900 px each side, whatever the length),
 // and the page's heap after a forced collection, at the start and after N rows (target: no growth
-// with the rows passed).
+// with the rows passed). The moves are also given net of the collector's pauses on the page's thread
+// (the hold traced), for the list and for the bare buttons alike, and not judged so.
 
 const INTERVALO = 50;
 const TRECHO = 300;
@@ -35,13 +37,14 @@ const FOLGA_HEAP = 1.05;
 // Installed before any page script: times every move, counts the rows mounted at each, and keeps
 // the long tasks. Plain text, so that the transpiler's helpers never reach the page.
 const medidor = `
-  const medidas = { latencias: [], montadas: [], tarefas: [], ativo: false };
+  const medidas = { latencias: [], inicios: [], montadas: [], tarefas: [], ativo: false };
   window.medidas = medidas;
   let tecla = 0;
   window.addEventListener('keydown', (e) => { tecla = e.timeStamp; }, true);
   document.addEventListener('focusin', () => {
     if (!medidas.ativo || tecla === 0) return;
     medidas.latencias.push(performance.now() - tecla);
+    medidas.inicios.push(tecla);
     tecla = 0;
     requestAnimationFrame(() => medidas.montadas.push(document.querySelectorAll('[data-topo] .vt-canal').length));
   }, true);
@@ -52,6 +55,8 @@ const medidor = `
 
 interface Medidas {
   latencias: number[];
+  /** Per move, when its key came. */
+  inicios: number[];
   montadas: number[];
   tarefas: number[];
 }
@@ -68,14 +73,19 @@ const sim = (ok: boolean): string => (ok ? 'yes' : 'NO');
 async function zerar(pagina: Page): Promise<void> {
   await pagina.evaluate(() => {
     const m = (window as unknown as { medidas: Medidas }).medidas;
-    m.latencias.length = m.montadas.length = m.tarefas.length = 0;
+    m.latencias.length = m.inicios.length = m.montadas.length = m.tarefas.length = 0;
   });
 }
 
 async function lerMedidas(pagina: Page): Promise<Medidas> {
   return pagina.evaluate(() => {
     const m = (window as unknown as { medidas: Medidas & { ativo: boolean } }).medidas;
-    return { latencias: [...m.latencias], montadas: [...m.montadas], tarefas: [...m.tarefas] };
+    return {
+      latencias: [...m.latencias],
+      inicios: [...m.inicios],
+      montadas: [...m.montadas],
+      tarefas: [...m.tarefas],
+    };
   });
 }
 
@@ -85,20 +95,54 @@ async function heapDepoisDeColetar(cdp: CDPSession): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-async function segurarBaixo(pagina: Page, cdp: CDPSession, repeticoes: number): Promise<Medidas> {
+/** A hold's moves, and the collector's pauses on the page's thread while it lasted. */
+interface Segurada extends Medidas {
+  coletas: Coletas;
+}
+
+async function segurarBaixo(pagina: Page, cdp: CDPSession, repeticoes: number): Promise<Segurada> {
   const controle = await ControleRemoto.de(pagina);
   await zerar(pagina);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await pagina.evaluate(() => {
-    (window as unknown as { medidas: { ativo: boolean } }).medidas.ativo = true;
-  });
-  await controle.segurar('ArrowDown', repeticoes, INTERVALO);
-  await pagina.waitForTimeout(400);
-  await pagina.evaluate(() => {
-    (window as unknown as { medidas: { ativo: boolean } }).medidas.ativo = false;
+  const { valor, coletas } = await comColetas(pagina, async () => {
+    await pagina.evaluate(() => {
+      (window as unknown as { medidas: { ativo: boolean } }).medidas.ativo = true;
+    });
+    await controle.segurar('ArrowDown', repeticoes, INTERVALO);
+    await pagina.waitForTimeout(400);
+    await pagina.evaluate(() => {
+      (window as unknown as { medidas: { ativo: boolean } }).medidas.ativo = false;
+    });
+    return lerMedidas(pagina);
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return lerMedidas(pagina);
+  return { ...valor, coletas };
+}
+
+/** Two holds as one. */
+function juntar(a: Segurada, b: Segurada): Segurada {
+  return {
+    latencias: [...a.latencias, ...b.latencias],
+    inicios: [...a.inicios, ...b.inicios],
+    montadas: [...a.montadas, ...b.montadas],
+    tarefas: [...a.tarefas, ...b.tarefas],
+    coletas: {
+      completas: [...a.coletas.completas, ...b.coletas.completas],
+      jovens: [...a.coletas.jovens, ...b.coletas.jovens],
+      passos: [...a.coletas.passos, ...b.coletas.passos],
+    },
+  };
+}
+
+/** Per move, its time from key to focus less the collector's pauses on the page's thread within it. */
+function liquidas(s: Segurada): number[] {
+  const pausas = [...s.coletas.completas, ...s.coletas.jovens, ...s.coletas.passos];
+  return s.latencias.map((latencia, i) => {
+    const [inicio, fim] = [s.inicios[i]!, s.inicios[i]! + latencia];
+    let espera = 0;
+    for (const [de, ate] of pausas) espera += Math.max(0, Math.min(fim, ate) - Math.max(inicio, de));
+    return latencia - espera;
+  });
 }
 
 const indiceFocado = (pagina: Page): Promise<number> =>
@@ -171,7 +215,7 @@ function relatarAbertura(nome: string, a: Abertura, base: Abertura): void {
   );
 }
 
-async function percorrer(nome: string, pagina: Page, cdp: CDPSession, base: Medidas): Promise<void> {
+async function percorrer(nome: string, pagina: Page, cdp: CDPSession, base: Segurada): Promise<void> {
   // A first stretch warms the code up, so the heap compared below holds only what rows leave behind.
   await segurarBaixo(pagina, cdp, AQUECIMENTO);
   const inicio = await indiceFocado(pagina);
@@ -181,8 +225,8 @@ async function percorrer(nome: string, pagina: Page, cdp: CDPSession, base: Medi
   const segundo = await segurarBaixo(pagina, cdp, TRECHO);
   const heapFim = await heapDepoisDeColetar(cdp);
   const passadas = (await indiceFocado(pagina)) - inicio;
-  const latencias = [...primeiro.latencias, ...segundo.latencias];
-  const montadas = [...primeiro.montadas, ...segundo.montadas];
+  const juntas = juntar(primeiro, segundo);
+  const { latencias, montadas } = juntas;
   const [p50, max] = [percentil(latencias, 0.5), Math.max(...latencias)];
   const [bp50, bmax] = [percentil(base.latencias, 0.5), Math.max(...base.latencias)];
   const altura = await pagina.locator('[data-topo] .vt-canais-rolagem').evaluate((e) => e.clientHeight);
@@ -191,14 +235,23 @@ async function percorrer(nome: string, pagina: Page, cdp: CDPSession, base: Medi
     `  hold arrow down through ${nome}, 4× CPU: ${latencias.length} moves, ${passadas} rows passed`,
   );
   console.log(
-    `    key → focus: p50 ${ms(p50)}, max ${ms(max)} (bare buttons p50 ${ms(bp50)}, max ${ms(bmax)};` +
+    `    key → focus: p50 ${ms(p50)}, p99 ${ms(percentil(latencias, 0.99))}, max ${ms(max)}` +
+      ` (bare buttons p50 ${ms(bp50)}, p99 ${ms(percentil(base.latencias, 0.99))}, max ${ms(bmax)};` +
       ` ×${(p50 / bp50).toFixed(2)} p50, ×${(max / bmax).toFixed(2)} max);` +
       ` p50 within ${ALVO_P50_MS} ms: ${sim(p50 <= ALVO_P50_MS)}, every move within ${ALVO_MAX_MS} ms: ${sim(max <= ALVO_MAX_MS)}`,
   );
-  const acima = latencias.filter((l) => l > ALVO_MAX_MS);
+  const acima = (v: number[]) => v.filter((l) => l > ALVO_MAX_MS).length;
+  const [liquidasLista, liquidasBase] = [liquidas(juntas), liquidas(base)];
   const maiores = [...latencias].sort((a, b) => b - a).slice(0, 5);
   console.log(
-    `    moves over ${ALVO_MAX_MS} ms: ${acima.length} of ${latencias.length} (bare buttons: ${base.latencias.filter((l) => l > ALVO_MAX_MS).length}); slowest ${maiores.map((l) => l.toFixed(1)).join(', ')} ms`,
+    `    moves over ${ALVO_MAX_MS} ms: ${acima(latencias)} of ${latencias.length} (bare buttons: ${acima(base.latencias)}); slowest ${maiores.map((l) => l.toFixed(1)).join(', ')} ms`,
+  );
+  const pausas = (c: Coletas) =>
+    `${c.completas.length} full, ${c.jovens.length} young, ${c.passos.length} marking steps`;
+  console.log(
+    `    collections on the page's thread during the holds: ${pausas(juntas.coletas)} (bare buttons: ${pausas(base.coletas)});` +
+      ` net of their pauses, moves over ${ALVO_MAX_MS} ms: ${acima(liquidasLista)} (bare buttons: ${acima(liquidasBase)}),` +
+      ` slowest ${ms(Math.max(...liquidasLista))} (bare buttons: ${ms(Math.max(...liquidasBase))}); not judged`,
   );
   console.log(
     `    rows mounted: at most ${Math.max(...montadas)} (visible area ${altura} px: bound ${limite}); bounded: ${sim(Math.max(...montadas) <= limite)}`,
