@@ -10,10 +10,11 @@ import { parearTv } from './tv_bancada';
 // A playlist loaded by the built app, as a person does it: the TV paired on the portal, "Verificar
 // agora" pressed, until the home screen says "Lista pronta". A person reads the MAC and the key off
 // the screen and types them into the portal on another device, which takes seconds at the very
-// least: `pausaMs` stands for that time, between the pairing screen showing the key and the portal. Then the page's JS heap and the worker's
-// after a forced collection, per entry. The same against the app as it was before the compact list
-// form (commit `commitDeHoje`), built from that commit's tree beside this one and served by its own
-// companion server, in the same browser and run, rounds alternating.
+// least: `pausaMs` stands for that time, between the pairing screen showing the key and the portal.
+// Then the page's JS heap and the worker's after a forced collection, per entry. The same against
+// the app as it was before the compact list form (commit `commitDeHoje`), built from that commit's
+// tree beside this one and served by its own companion server, in the same browser and run, rounds
+// alternating.
 
 export const commitDeHoje = '9cc4a0c';
 

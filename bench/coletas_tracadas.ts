@@ -16,7 +16,7 @@ interface EventoTrace {
 }
 
 /** A stretch of the page's time, in milliseconds of `performance.now()`. */
-export type Trecho = readonly [inicio: number, fim: number];
+type Trecho = readonly [inicio: number, fim: number];
 
 /** The collector's pauses on the page's thread: full collections, young ones, and steps of marking. */
 export interface Coletas {
